@@ -1,0 +1,35 @@
+/**
+ * Two projects: the app's screens under the jest-expo preset, and the modules that must run in
+ * plain Node (the content client and the reference server) under Node's own environment.
+ */
+const nodeRoots = [
+  '<rootDir>/src/api/',
+  '<rootDir>/src/model/',
+  '<rootDir>/src/services/',
+  '<rootDir>/server/',
+];
+
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      moduleNameMapper,
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', ...nodeRoots],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      moduleNameMapper,
+      roots: nodeRoots.filter((r) => require('fs').existsSync(r.replace('<rootDir>', __dirname))),
+      testMatch: ['**/__tests__/**/*.test.[jt]s'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

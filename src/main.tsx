@@ -1,0 +1,52 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps } from 'react';
+import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TabContainerDefault } from '@/tab_container_default';
+
+const appTitle = 'Sorvanta';
+
+/** Material 2, light whatever the system asks for, primary the Material blue at shade 500. */
+export const theme: MD2Theme = {
+  ...MD2LightTheme,
+  colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#2196F3' },
+};
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2196F3' },
+};
+
+type IconProps = ComponentProps<typeof MaterialIcons>;
+
+/** Paper's icons come from the one icon font the app ships: Material Icons. */
+const paperSettings = {
+  icon: ({ name, ...rest }: { name: string } & Omit<IconProps, 'name'>) => (
+    <MaterialIcons name={name as IconProps['name']} {...rest} />
+  ),
+};
+
+/** The browser tab keeps the app's title on every page. */
+const documentTitle = { formatter: () => appTitle };
+
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <StatusBar style="light" />
+          <TabContainerDefault />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Starts the application loop with the root; nothing else happens at start-up. */
+export function main(): void {
+  registerRootComponent(MyApp);
+}

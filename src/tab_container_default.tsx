@@ -1,0 +1,134 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState, type ComponentProps, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ContactForm } from '@/screens/contact_form';
+import { Tab1 } from '@/screens/tab1';
+import { Tab2 } from '@/screens/tab2';
+import { Tab3 } from '@/screens/tab3';
+import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
+import { KeepAliveSlot } from '@/widgets/keep_alive';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The fixed tab bar description, in tab order. */
+const tabItems: readonly { name: string; label: string; icon: IconName }[] = [
+  { name: 'Tab1', label: 'Önsöz', icon: 'message' },
+  { name: 'Tab2', label: 'Üroloji Dersleri', icon: 'featured-play-list' },
+  { name: 'Tab3', label: 'Neden Üroloji', icon: 'featured-video' },
+  { name: 'ContactForm', label: 'İletişim', icon: 'contact-page' },
+];
+
+const selectedColor = '#FFFFFF';
+const unselectedColor = 'rgba(255, 255, 255, 0.72)';
+
+export type RootStackParamList = {
+  Tabs: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator();
+
+/**
+ * The four tab screens, made once for the life of the container. Handing React the same
+ * elements on every render means a redraw of the container never makes a screen anew.
+ */
+function makeListScreens(): ReactElement[] {
+  return [
+    <Tab1 key="Tab1" />,
+    <Tab2 key="Tab2" />,
+    <Tab3 key="Tab3" />,
+    <ContactForm key="ContactForm" />,
+  ];
+}
+
+function TabBar({ state, navigation }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: background, paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+    >
+      {state.routes.map((route, index) => {
+        const item = tabItems[index]!;
+        const selected = state.index === index;
+        const color = selected ? selectedColor : unselectedColor;
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected }}
+            onPress={onPress}
+            style={styles.tab}
+          >
+            <MaterialIcons name={item.icon} size={24} color={color} style={styles.icon} />
+            <Text style={[styles.label, { color }]} numberOfLines={1}>
+              {item.label}
+            </Text>
+            <View style={[styles.indicator, selected && styles.indicatorSelected]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The tab page: the four screens above the tab bar, all on the brand green. */
+function TabPage() {
+  const [listScreens] = useState(makeListScreens);
+  const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
+  return (
+    <Tab.Navigator
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        animation: 'shift',
+        sceneStyle: { backgroundColor: background },
+      }}
+    >
+      {tabItems.map((item, index) => (
+        <Tab.Screen key={item.name} name={item.name} options={{ title: item.label }}>
+          {({ route }) => <KeepAliveSlot routeKey={route.key}>{listScreens[index]}</KeepAliveSlot>}
+        </Tab.Screen>
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+/**
+ * The container's own stack: the tab page at the bottom, and above it the pages that cover
+ * everything, the tab bar included.
+ */
+export function TabContainerDefault() {
+  const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
+  return (
+    <Stack.Navigator
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}
+    >
+      <Stack.Screen name="Tabs" component={TabPage} />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
+  icon: { marginBottom: 10 },
+  label: { fontSize: 12, fontWeight: '500', textAlign: 'center', paddingHorizontal: 2 },
+  indicator: { alignSelf: 'stretch', height: 2, marginTop: 6 },
+  indicatorSelected: { backgroundColor: selectedColor },
+});

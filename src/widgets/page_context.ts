@@ -1,0 +1,36 @@
+import { usePreventRemove, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+/** What a page hands to the widgets that act on its navigation stack. */
+export interface PageContext {
+  /** Closes the page at once, whether or not it refuses the system back action. */
+  closePage(): void;
+}
+
+/**
+ * The context of a page on the root stack. With `refuseSystemBack` the hardware back button, the
+ * iOS swipe and the browser's back button leave the page where it is; `closePage` still closes it.
+ */
+export function usePageContext({ refuseSystemBack = false } = {}): PageContext {
+  const navigation = useNavigation();
+  const [closing, setClosing] = useState(false);
+
+  usePreventRemove(refuseSystemBack && !closing, () => {});
+
+  useEffect(() => {
+    if (refuseSystemBack) navigation.setOptions({ gestureEnabled: false });
+  }, [navigation, refuseSystemBack]);
+
+  // Going back while the lock is still on would be refused again, so unlock first and go back
+  // once the unlocked render has been committed.
+  useEffect(() => {
+    if (closing && navigation.canGoBack()) navigation.goBack();
+  }, [closing, navigation]);
+
+  const closePage = useCallback(() => {
+    if (refuseSystemBack) setClosing(true);
+    else navigation.goBack();
+  }, [navigation, refuseSystemBack]);
+
+  return useMemo(() => ({ closePage }), [closePage]);
+}
