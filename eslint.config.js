@@ -8,7 +8,9 @@ module.exports = defineConfig([
   prettier,
   {
     files: ['*.config.js', 'babel.config.js'],
-    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
   },
   {
     ignores: [

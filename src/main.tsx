@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { TabContainerDefault } from '@/tab_container_default';
 
@@ -33,16 +33,25 @@ const paperSettings = {
 /** The browser tab keeps the app's title on every page. */
 const documentTitle = { formatter: () => appTitle };
 
-export function MyApp() {
+/** The providers every page is drawn in: safe areas and the Material theme. */
+export function AppProviders({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
-          <StatusBar style="light" />
-          <TabContainerDefault />
-        </NavigationContainer>
+        {children}
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+export function MyApp() {
+  return (
+    <AppProviders>
+      <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+        <StatusBar style="light" />
+        <TabContainerDefault />
+      </NavigationContainer>
+    </AppProviders>
   );
 }
 

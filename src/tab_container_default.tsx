@@ -51,7 +51,7 @@ function TabBar({ state, navigation }: BottomTabBarProps) {
   return (
     <View
       style={[styles.bar, { backgroundColor: background, paddingBottom: insets.bottom }]}
-      accessibilityRole="tablist"
+      role="tablist"
     >
       {state.routes.map((route, index) => {
         const item = tabItems[index]!;
@@ -68,9 +68,9 @@ function TabBar({ state, navigation }: BottomTabBarProps) {
         return (
           <Pressable
             key={route.key}
-            accessibilityRole="tab"
+            role="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={onPress}
             style={styles.tab}
           >
@@ -87,7 +87,7 @@ function TabBar({ state, navigation }: BottomTabBarProps) {
 }
 
 /** The tab page: the four screens above the tab bar, all on the brand green. */
-function TabPage() {
+export function TabPage() {
   const [listScreens] = useState(makeListScreens);
   const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
   return (

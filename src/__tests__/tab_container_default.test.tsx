@@ -1,0 +1,191 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { AppProviders, MyApp } from '@/main';
+import { TabPage } from '@/tab_container_default';
+import { AppBarWidgets } from '@/widgets/app_bar_widgets';
+import { usePageContext } from '@/widgets/page_context';
+
+/**
+ * The real screens fetch and draw content; here each is a probe that counts how often it is
+ * made and holds a counter, so the container's rules can be seen on their own.
+ */
+const mockMounts: Record<string, number> = {};
+
+function mockProbe(name: string, keepAlive: boolean) {
+  return function Probe() {
+    if (keepAlive) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@/widgets/keep_alive').useKeepAlive();
+    }
+    const [count, setCount] = useState(0);
+    const [madeAt] = useState(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+      return mockMounts[name];
+    });
+    return (
+      <View>
+        <Text>{`${name} page, made ${madeAt} times`}</Text>
+        <Pressable accessibilityLabel={`${name} count`} onPress={() => setCount(count + 1)}>
+          <Text>{`${name} count ${count}`}</Text>
+        </Pressable>
+      </View>
+    );
+  };
+}
+
+jest.mock('@/screens/tab1', () => ({ Tab1: mockProbe('Tab1', true) }));
+jest.mock('@/screens/tab2', () => ({ Tab2: mockProbe('Tab2', false) }));
+jest.mock('@/screens/tab3', () => ({ Tab3: mockProbe('Tab3', false) }));
+jest.mock('@/screens/contact_form', () => ({ ContactForm: mockProbe('ContactForm', true) }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const tab = (label: string) => screen.getByRole('tab', { name: label });
+
+/** A tap on a tab, then the sideways slide to its page runs to its end. */
+async function choose(label: string) {
+  await act(async () => {
+    fireEvent.press(tab(label));
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
+async function bump(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(`${name} count`));
+  });
+}
+
+describe('the tab container at start', () => {
+  it('selects the foreword and makes no other page', async () => {
+    render(<MyApp />);
+    expect(await screen.findByText('Tab1 page, made 1 times')).toBeOnTheScreen();
+    expect(tab('Önsöz')).toBeSelected();
+    for (const label of ['Üroloji Dersleri', 'Neden Üroloji', 'İletişim']) {
+      expect(tab(label)).not.toBeSelected();
+    }
+    expect(mockMounts).toEqual({ Tab1: 1 });
+  });
+
+  it('makes no screen anew when the app is drawn again', async () => {
+    const { rerender } = render(<MyApp />);
+    await screen.findByText('Tab1 page, made 1 times');
+    await bump('Tab1');
+    rerender(<MyApp />);
+    rerender(<MyApp />);
+    expect(screen.getByText('Tab1 count 1')).toBeOnTheScreen();
+    expect(mockMounts).toEqual({ Tab1: 1 });
+  });
+});
+
+describe('switching tabs', () => {
+  it.each([
+    ['Üroloji Dersleri', 'Tab2'],
+    ['Neden Üroloji', 'Tab3'],
+    ['İletişim', 'ContactForm'],
+  ])('a tap on "%s" shows %s and selects its tab', async (label, name) => {
+    render(<MyApp />);
+    await choose(label);
+    expect(screen.getByText(`${name} page, made 1 times`)).toBeOnTheScreen();
+    expect(tab(label)).toBeSelected();
+    expect(tab('Önsöz')).not.toBeSelected();
+  });
+
+  it('shows the foreword again after the contact form', async () => {
+    render(<MyApp />);
+    await choose('İletişim');
+    await choose('Önsöz');
+    expect(tab('Önsöz')).toBeSelected();
+    expect(screen.getByText('Tab1 page, made 1 times')).toBeOnTheScreen();
+  });
+
+  it('keeps the state of a page that asked to be kept alive', async () => {
+    render(<MyApp />);
+    await bump('Tab1');
+    await choose('İletişim');
+    await bump('ContactForm');
+    await bump('ContactForm');
+    await choose('Üroloji Dersleri');
+    await choose('Önsöz');
+    expect(screen.getByText('Tab1 count 1')).toBeOnTheScreen();
+    await choose('İletişim');
+    expect(screen.getByText('ContactForm count 2')).toBeOnTheScreen();
+    expect(mockMounts).toMatchObject({ Tab1: 1, ContactForm: 1 });
+  });
+
+  it('makes a page that did not ask anew on each visit', async () => {
+    render(<MyApp />);
+    await choose('Neden Üroloji');
+    await bump('Tab3');
+    await choose('Önsöz');
+    expect(screen.queryByText(/^Tab3 /)).not.toBeOnTheScreen();
+    await choose('Neden Üroloji');
+    expect(screen.getByText('Tab3 page, made 2 times')).toBeOnTheScreen();
+    expect(screen.getByText('Tab3 count 0')).toBeOnTheScreen();
+  });
+});
+
+describe('a page pushed over the tabs', () => {
+  type Pages = { Tabs: undefined; Cover: undefined };
+  const Stack = createNativeStackNavigator<Pages>();
+  const navigation = createNavigationContainerRef<Pages>();
+
+  function Cover() {
+    const context = usePageContext({ refuseSystemBack: true });
+    return (
+      <View>
+        {AppBarWidgets.getAppBar(context)}
+        <Text>cover page</Text>
+      </View>
+    );
+  }
+
+  function App() {
+    return (
+      <AppProviders>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Tabs" component={TabPage} />
+            <Stack.Screen name="Cover" component={Cover} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppProviders>
+    );
+  }
+
+  it('unmounts no tab page, refuses a plain back and closes by its arrow', async () => {
+    render(<App />);
+    await bump('Tab1');
+    await choose('Üroloji Dersleri');
+    await bump('Tab2');
+
+    await act(async () => navigation.navigate('Cover'));
+    expect(screen.getByText('cover page')).toBeOnTheScreen();
+
+    // What the system back button, a swipe or the browser's back would ask for.
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('Cover');
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Geri'));
+    });
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Tabs']);
+    expect(screen.queryByText('cover page')).not.toBeOnTheScreen();
+    expect(tab('Üroloji Dersleri')).toBeSelected();
+    expect(screen.getByText('Tab2 count 1')).toBeOnTheScreen();
+    expect(mockMounts).toEqual({ Tab1: 1, Tab2: 1 });
+  });
+});
