@@ -1,0 +1,35 @@
+/** The one shape of every answer below /app/, failures and unknown paths included. */
+export interface Envelope<T = unknown> {
+  success: boolean;
+  data: T | null;
+  warnings: string[];
+  messages: string[];
+  errors: string[];
+}
+
+export const JSON_UTF8 = 'application/json; charset=utf-8';
+
+export function ok<T>(data: T, messages: string[] = []): Envelope<T> {
+  return { success: true, data, warnings: [], messages, errors: [] };
+}
+
+export function failure(errors: string[]): Envelope<null> {
+  return { success: false, data: null, warnings: [], messages: [], errors };
+}
+
+const stringArray = { type: 'array', items: { type: 'string' } } as const;
+
+/** Response schema for fast serialisation; `data` is described by each route. */
+export function envelopeSchema(data: object) {
+  return {
+    type: 'object',
+    required: ['success', 'data', 'warnings', 'messages', 'errors'],
+    properties: {
+      success: { type: 'boolean' },
+      data,
+      warnings: stringArray,
+      messages: stringArray,
+      errors: stringArray,
+    },
+  } as const;
+}

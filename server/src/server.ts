@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+
+import { API_PREFIX, buildApp } from './app';
+import { loadSettings, type Settings } from './settings';
+
+export interface Running {
+  app: FastifyInstance;
+  /** e.g. http://127.0.0.1:8787 */
+  origin: string;
+}
+
+/** Builds and listens; prints where the API and the web app are, for a person at the terminal. */
+export async function listen(settings: Settings): Promise<Running> {
+  const app = await buildApp({
+    dbPath: settings.dbPath,
+    webDir: settings.webDir,
+    corsOrigins: settings.corsOrigins,
+    logger: { level: settings.logLevel },
+  });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const origin = `http://${host}:${port}`;
+  console.log(`Sorvanta server: ${origin}${API_PREFIX}`);
+  console.log(`  database: ${settings.dbPath}`);
+  console.log(
+    app.webRoot
+      ? `  web app:  ${origin}/ (from ${app.webRoot})`
+      : `  web app:  not served, ${settings.webDir} has no index.html (npm run export:web builds it); API only`,
+  );
+  return { app, origin };
+}
+
+async function main(): Promise<void> {
+  const { app } = await listen(loadSettings());
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(`Sorvanta server could not start: ${(err as Error).message ?? String(err)}`);
+    process.exit(1);
+  });
+}

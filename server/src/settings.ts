@@ -1,0 +1,85 @@
+import path from 'node:path';
+
+/** Everything the server can be told from outside; each comes from one environment variable. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Absolute path of the SQLite file. */
+  dbPath: string;
+  /** Absolute path of the exported web app (`npx expo export --platform web`). */
+  webDir: string;
+  /** Origins allowed to call the API from a browser; `'*'` allows any. */
+  corsOrigins: string[] | '*';
+  logLevel: string;
+}
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DB = 'data/sorvanta.db';
+export const DEFAULT_WEB_DIR = 'dist';
+/** Expo's dev server runs on 8081; the browser may reach it under either loopback name. */
+const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined) return DEFAULT_PORT;
+  if (!/^\d+$/.test(raw) || Number(raw) > 65535) {
+    throw new Error(`SORVANTA_PORT must be a port number from 0 to 65535, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function parseOrigins(raw: string | undefined, port: number): string[] | '*' {
+  if (raw === undefined) {
+    // The web app served by this server calls the API under the other loopback name too
+    // (page on 127.0.0.1, API address on localhost), so its own origins are allowed as well.
+    return [...EXPO_DEV_ORIGINS, `http://localhost:${port}`, `http://127.0.0.1:${port}`];
+  }
+  if (raw === '*') return '*';
+  const origins = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new Error(
+        `SORVANTA_CORS_ORIGINS: "${origin}" is not an origin such as http://host:port`,
+      );
+    }
+    if (parsed.origin !== origin.replace(/\/$/, '')) {
+      throw new Error(
+        `SORVANTA_CORS_ORIGINS: "${origin}" is not an origin such as http://host:port`,
+      );
+    }
+  }
+  return origins.map((o) => o.replace(/\/$/, ''));
+}
+
+/** Relative paths are taken from the folder the server is started in (the repository root under npm). */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = parsePort(nonEmpty(env.SORVANTA_PORT));
+  const logLevel = nonEmpty(env.SORVANTA_LOG_LEVEL) ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(
+      `SORVANTA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}"`,
+    );
+  }
+  return {
+    host: nonEmpty(env.SORVANTA_HOST) ?? DEFAULT_HOST,
+    port,
+    dbPath: path.resolve(cwd, nonEmpty(env.SORVANTA_DB) ?? DEFAULT_DB),
+    webDir: path.resolve(cwd, nonEmpty(env.SORVANTA_WEB_DIR) ?? DEFAULT_WEB_DIR),
+    corsOrigins: parseOrigins(nonEmpty(env.SORVANTA_CORS_ORIGINS), port),
+    logLevel,
+  };
+}
