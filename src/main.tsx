@@ -7,6 +7,7 @@ import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper'
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { TabContainerDefault } from '@/tab_container_default';
+import { DialogHost } from '@/widgets/custom_slert_dialog';
 
 const appTitle = 'Sorvanta';
 
@@ -38,7 +39,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        {children}
+        <DialogHost>{children}</DialogHost>
       </PaperProvider>
     </SafeAreaProvider>
   );
