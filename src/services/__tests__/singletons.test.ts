@@ -1,0 +1,20 @@
+import { ContactFormService } from '@/services/contact_form_service';
+import { IntroductionService } from '@/services/introduction_service';
+import { VideoService } from '@/services/video_service';
+
+// babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this ESM-only module,
+// which the node project does not transform; in development it is just process.env.
+jest.mock('expo/virtual/env', () => ({ env: process.env }), { virtual: true });
+
+describe.each([
+  { name: 'IntroductionService', Service: IntroductionService },
+  { name: 'VideoService', Service: VideoService },
+  { name: 'ContactFormService', Service: ContactFormService },
+])('$name', ({ Service }) => {
+  it('is made on first use and every construction yields that one instance', () => {
+    expect(Service._shared).toBeUndefined();
+    const first = new Service();
+    expect(Service._shared).toBe(first);
+    expect(new Service()).toBe(first);
+  });
+});

@@ -1,0 +1,30 @@
+import { Api } from '@/api/api';
+import { isJsonObject } from '@/model/json';
+import { VideoViewModel } from '@/model/video';
+import { readEnvelope } from '@/services/read_envelope';
+
+export class VideoService {
+  static _shared: VideoService | undefined;
+
+  constructor() {
+    if (VideoService._shared) return VideoService._shared;
+    VideoService._shared = this;
+  }
+
+  /**
+   * The videos of one category ("0" or "1"), in the server's order; empty when the server reports
+   * a failure in a well-formed envelope. One bad video rejects the whole list.
+   */
+  async getVideos(category: string): Promise<VideoViewModel[]> {
+    const envelope = readEnvelope(await Api.getVideos(category));
+    if (!envelope.success) return [];
+    const { data } = envelope;
+    if (!Array.isArray(data)) {
+      throw new TypeError('RestResult.data: expected an array of videos');
+    }
+    return data.map((item: unknown, index) => {
+      if (!isJsonObject(item)) throw new TypeError(`RestResult.data[${index}]: expected an object`);
+      return VideoViewModel.fromJson(item);
+    });
+  }
+}
