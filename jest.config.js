@@ -31,6 +31,8 @@ module.exports = {
       roots: nodeRoots.filter((r) => require('fs').existsSync(r.replace('<rootDir>', __dirname))),
       testMatch: ['**/__tests__/**/*.test.[jt]s'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // babel-preset-expo reads EXPO_PUBLIC_* settings through this small ESM module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
   ],
 };

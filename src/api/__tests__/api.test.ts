@@ -3,10 +3,6 @@ import { TransportError, failureKind } from '@/api/errors';
 
 import { startLoopbackServer, type LoopbackServer } from './helpers/loopback_server';
 
-// babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this ESM-only module,
-// which the node project does not transform; in development it is just process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }), { virtual: true });
-
 describe('resolveApiBaseUrl', () => {
   it.each([
     [undefined, defaultApiBaseUrl],

@@ -2,10 +2,6 @@ import { ContactFormService } from '@/services/contact_form_service';
 import { IntroductionService } from '@/services/introduction_service';
 import { VideoService } from '@/services/video_service';
 
-// babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this ESM-only module,
-// which the node project does not transform; in development it is just process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }), { virtual: true });
-
 describe.each([
   { name: 'IntroductionService', Service: IntroductionService },
   { name: 'VideoService', Service: VideoService },

@@ -4,10 +4,6 @@ import { VideoService } from '@/services/video_service';
 
 import { envelope, jsonReply, notEnvelopes, setupContentServer } from './helpers/content_server';
 
-// babel-preset-expo turns `process.env.EXPO_PUBLIC_*` into an import of this ESM-only module,
-// which the node project does not transform; in development it is just process.env.
-jest.mock('expo/virtual/env', () => ({ env: process.env }), { virtual: true });
-
 const server = setupContentServer();
 const service = new VideoService();
 
