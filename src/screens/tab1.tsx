@@ -1,14 +1,59 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { Introduction } from '@/model/introduction';
+import { IntroductionService } from '@/services/introduction_service';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
+import { HtmlView } from '@/widgets/html_view';
 import { useKeepAlive } from '@/widgets/keep_alive';
+import { LoadFailure } from '@/widgets/load_failure';
+import { LoaderWidgets } from '@/widgets/loader-widgets';
 
+/** The foreword tab: fetched once per run and kept while other tabs are shown. */
 export function Tab1() {
   useKeepAlive();
+  const [introductionService] = useState(() => new IntroductionService());
+  const [introduction, setIntroduction] = useState(() => new Introduction(''));
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    introductionService.getIntroduction().then(
+      (record) => {
+        if (!live) return;
+        setIntroduction(record);
+        setIsLoading(false);
+      },
+      (error: unknown) => {
+        if (!live) return;
+        setLoadError(error);
+        setIsLoading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [introductionService, attempt]);
+
+  const retry = () => {
+    setLoadError(null);
+    setIsLoading(true);
+    setAttempt((count) => count + 1);
+  };
+
   return (
     <View style={styles.page}>
       {AppBarWidgets.GetAppBar('Önsöz')}
-      <View style={styles.body} />
+      <ScrollView style={styles.body} contentContainerStyle={styles.column}>
+        {LoaderWidgets.loader(isLoading)}
+        {loadError ? (
+          <LoadFailure error={loadError} onRetry={retry} />
+        ) : (
+          <HtmlView html={introduction.introduction} />
+        )}
+      </ScrollView>
     </View>
   );
 }
@@ -16,4 +61,5 @@ export function Tab1() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
+  column: { flexGrow: 1, alignItems: 'flex-start' },
 });

@@ -1,0 +1,142 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { setApiBaseUrl } from '@/api/api';
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+  type Reply,
+} from '@/api/__tests__/helpers/loopback_server';
+import { AppProviders } from '@/main';
+import { TabContainerDefault } from '@/tab_container_default';
+
+const envelope = (over: Record<string, unknown>) =>
+  JSON.stringify({ success: true, data: null, warnings: [], messages: [], errors: [], ...over });
+
+const json = (body: string): Reply => ({
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body,
+});
+
+const foreword = (html: string) => json(envelope({ data: { introduction: html } }));
+
+let server: LoopbackServer;
+/** Answers held back until the test lets them go, to look at the page while it waits. */
+let release: () => void;
+
+beforeEach(async () => {
+  server = await startLoopbackServer();
+  setApiBaseUrl(server.baseUrl);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function holdAnswers(reply: Reply) {
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  server.handle((_request, response) => {
+    void gate.then(() => {
+      response.writeHead(200, reply.headers);
+      response.end(reply.body);
+    });
+  });
+}
+
+function renderApp() {
+  return render(
+    <AppProviders>
+      <NavigationContainer>
+        <TabContainerDefault />
+      </NavigationContainer>
+    </AppProviders>,
+  );
+}
+
+const loaderShown = () => screen.queryAllByTestId('loader-dot').length > 0;
+
+async function choose(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('tab', { name: label }));
+  });
+}
+
+describe('the foreword tab', () => {
+  it('shows only the loader until the answer, then the rich text without it', async () => {
+    holdAnswers(
+      foreword(
+        '<h1>Hoş geldiniz</h1><p>Üroloji <b>eğitimi</b></p><ul><li>Böbrek</li><li>Mesane</li></ul>',
+      ),
+    );
+    renderApp();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(loaderShown()).toBe(true);
+    expect(screen.queryByText('Hoş geldiniz')).not.toBeOnTheScreen();
+
+    await act(async () => release());
+    expect(await screen.findByText('Hoş geldiniz')).toBeOnTheScreen();
+    expect(loaderShown()).toBe(false);
+    expect(StyleSheet.flatten(screen.getByText('Hoş geldiniz').props.style)).toMatchObject({
+      fontWeight: 'bold',
+    });
+    expect(screen.getByText('Böbrek')).toBeOnTheScreen();
+    expect(screen.getByText('Mesane')).toBeOnTheScreen();
+    expect(server.requests.map((request) => [request.method, request.target])).toEqual([
+      ['GET', '/app/Introduction'],
+    ]);
+  });
+
+  it('asks once per run: switching tabs and back shows it at once', async () => {
+    server.reply(foreword('<p>Önsöz metni</p>'));
+    renderApp();
+    await screen.findByText('Önsöz metni');
+    await choose('İletişim');
+    await choose('Önsöz');
+    expect(screen.getByText('Önsöz metni')).toBeOnTheScreen();
+    expect(loaderShown()).toBe(false);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty foreword', foreword(''), null],
+    ['a failure in the envelope', json(envelope({ success: false, errors: ['Hata'] })), 'hi'],
+  ])('shows %s as the server gave it', async (_case, reply, text) => {
+    server.reply(reply);
+    renderApp();
+    await waitFor(() => expect(loaderShown()).toBe(false));
+    if (text) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a refused connection',
+      'refuse',
+      'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edin.',
+    ],
+    ['an answer that is not an envelope', 'html', 'Sunucudan gelen yanıt okunamadı.'],
+  ])('reports %s and recovers through "Tekrar dene"', async (_case, fault, reason) => {
+    if (fault === 'refuse') {
+      await server.close();
+      setApiBaseUrl(server.baseUrl);
+    } else {
+      server.reply({ status: 404, headers: { 'Content-Type': 'text/html' }, body: '<h1>404</h1>' });
+    }
+    renderApp();
+    expect(await screen.findByText('İçerik yüklenemedi.')).toBeOnTheScreen();
+    expect(screen.getByText(reason)).toBeOnTheScreen();
+    expect(loaderShown()).toBe(false);
+
+    if (fault === 'refuse') {
+      server = await startLoopbackServer();
+      setApiBaseUrl(server.baseUrl);
+    }
+    server.reply(foreword('<p>Sonunda geldi</p>'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    });
+    expect(await screen.findByText('Sonunda geldi')).toBeOnTheScreen();
+    expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
+  });
+});

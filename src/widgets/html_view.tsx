@@ -1,0 +1,57 @@
+import RenderHTML, {
+  defaultSystemFonts,
+  type CustomBlockRenderer,
+  type CustomTextualRenderer,
+  type DomVisitorCallbacks,
+  type MixedStyleDeclaration,
+} from '@native-html/render';
+import { memo } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+
+/**
+ * Links are shown as links but do nothing: the foreword is the server's text, and a tap must not
+ * leave the app or run a `javascript:` address. Dropping `href` while the DOM is read means no
+ * renderer can act on it.
+ */
+const domVisitors: DomVisitorCallbacks = {
+  onElement(element) {
+    if (element.tagName === 'a') delete element.attribs.href;
+  },
+};
+
+const InertLink: CustomTextualRenderer = ({ TDefaultRenderer, ...props }) => (
+  <TDefaultRenderer {...props} onPress={undefined} />
+);
+
+const renderers: Record<string, CustomTextualRenderer | CustomBlockRenderer> = { a: InertLink };
+
+const systemFonts = [...defaultSystemFonts];
+const baseStyle: MixedStyleDeclaration = { fontSize: 14, color: '#000000' };
+
+/**
+ * An HTML fragment laid out as native rich text across the full width of the window, with the
+ * renderer's own tag styles. The fragment becomes views, never markup in the page, so nothing
+ * in it can run.
+ */
+export const HtmlView = memo(function HtmlView({ html }: { html: string }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.fullWidth}>
+      <RenderHTML
+        source={{ html }}
+        contentWidth={width}
+        domVisitors={domVisitors}
+        renderers={renderers}
+        // Passed explicitly: under React 19 the renderer's defaultProps are ignored on native,
+        // and with them the default tag styles.
+        enableUserAgentStyles
+        enableCSSInlineProcessing
+        systemFonts={systemFonts}
+        emSize={14}
+        baseStyle={baseStyle}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ fullWidth: { alignSelf: 'stretch' } });
