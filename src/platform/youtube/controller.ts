@@ -1,0 +1,165 @@
+import { useState } from 'react';
+
+import { initialSnapshot, reducePlayer, type PlayerSnapshot } from './player_state';
+import type { PlayerBackend, PlayerCommand, PlayerEvent } from './protocol';
+import { defaultPlaybackSettings, type YoutubePlaybackSettings } from './settings';
+import { asYoutubeVideoId, type YoutubeVideoId } from './video_id';
+
+export interface YoutubePlayerControllerOptions extends Partial<YoutubePlaybackSettings> {
+  /** The video to show; anything but a valid 11-character id shows "no video" in the player. */
+  initialVideoId: string | null | undefined;
+}
+
+type Listener = () => void;
+
+/**
+ * One video's playback: its settings, its state (for the controls to draw) and the commands
+ * the controls send. A player view attaches the platform's player to it; commands given
+ * before a player is attached and ready are dropped, as the controls are not shown then.
+ */
+export class YoutubePlayerController {
+  /** The validated id, or null when the initial id was not one. */
+  readonly videoId: YoutubeVideoId | null;
+  readonly settings: Readonly<YoutubePlaybackSettings>;
+
+  private snapshot: PlayerSnapshot;
+  private readonly listeners = new Set<Listener>();
+  private backend: PlayerBackend | null = null;
+  /** Where a re-created player (the phone's full-screen switch) should pick up. */
+  private resume: { at: number; play: boolean } | null = null;
+
+  constructor(options: YoutubePlayerControllerOptions) {
+    const { initialVideoId, ...settings } = options;
+    this.videoId = asYoutubeVideoId(initialVideoId);
+    this.settings = Object.freeze({ ...defaultPlaybackSettings, ...stripUndefined(settings) });
+    this.snapshot = initialSnapshot({
+      hasVideo: this.videoId !== null,
+      captionsEnabled: this.settings.enableCaption,
+    });
+  }
+
+  getSnapshot = (): PlayerSnapshot => this.snapshot;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  play(): void {
+    this.send({ type: 'play' });
+  }
+
+  pause(): void {
+    this.send({ type: 'pause' });
+  }
+
+  togglePlay(): void {
+    const { phase } = this.snapshot;
+    if (phase === 'playing' || phase === 'buffering') this.pause();
+    else if (phase === 'ended') {
+      this.seekTo(this.settings.startAt);
+      this.play();
+    } else this.play();
+  }
+
+  /** Seeks and shows the new position at once, before YouTube reports it back. */
+  seekTo(seconds: number): void {
+    const { phase, duration } = this.snapshot;
+    if (phase !== 'loading' && phase !== 'error' && !this.isLive() && Number.isFinite(seconds)) {
+      const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
+      this.send({ type: 'seek', seconds: target });
+      this.update({ ...this.snapshot, currentTime: target });
+    }
+  }
+
+  setCaptionsEnabled(enabled: boolean): void {
+    if (this.snapshot.phase === 'error') return;
+    this.update({ ...this.snapshot, captionsEnabled: enabled });
+    this.send({ type: 'captions', enabled, language: this.settings.captionLanguage });
+  }
+
+  /**
+   * For player surfaces: connects the platform's player. A second player for the same
+   * controller (the phone's full-screen page) continues where the first one stopped.
+   */
+  attach(backend: PlayerBackend): () => void {
+    const { phase, currentTime } = this.snapshot;
+    if (phase !== 'loading' && phase !== 'error') {
+      this.resume = { at: currentTime, play: phase === 'playing' || phase === 'buffering' };
+      this.update({ ...this.snapshot, phase: 'loading' });
+    }
+    this.backend = backend;
+    return () => {
+      if (this.backend === backend) this.backend = null;
+    };
+  }
+
+  /** For player surfaces: an event from the platform's player. */
+  handle(event: PlayerEvent): void {
+    const before = this.snapshot;
+    this.update(reducePlayer(before, event));
+    if (event.type === 'ready' && before.phase === 'loading' && this.snapshot.phase === 'ready') {
+      this.onReady();
+    }
+  }
+
+  private onReady(): void {
+    const { settings } = this;
+    if (this.snapshot.captionsEnabled !== settings.enableCaption) {
+      this.send({
+        type: 'captions',
+        enabled: this.snapshot.captionsEnabled,
+        language: settings.captionLanguage,
+      });
+    }
+    const resume = this.resume;
+    this.resume = null;
+    if (resume) {
+      if (resume.at > 0) this.send({ type: 'seek', seconds: resume.at });
+      if (resume.play) this.play();
+      return;
+    }
+    if (settings.mute) this.send({ type: 'mute' });
+    if (settings.autoPlay) this.play();
+  }
+
+  private isLive(): boolean {
+    return this.settings.isLive;
+  }
+
+  private send(command: PlayerCommand): void {
+    if (this.snapshot.phase === 'error') return;
+    this.backend?.run(command);
+  }
+
+  private update(next: PlayerSnapshot): void {
+    if (next === this.snapshot) return;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+/**
+ * A controller that lives as long as the component that made it, so a page that redraws keeps
+ * its player. A different initial id makes a new controller; settings are read once.
+ */
+export function useYoutubePlayerController(
+  options: YoutubePlayerControllerOptions,
+): YoutubePlayerController {
+  const [state, setState] = useState(() => ({
+    id: options.initialVideoId,
+    controller: new YoutubePlayerController(options),
+  }));
+  if (state.id !== options.initialVideoId) {
+    const next = { id: options.initialVideoId, controller: new YoutubePlayerController(options) };
+    setState(next);
+    return next.controller;
+  }
+  return state.controller;
+}

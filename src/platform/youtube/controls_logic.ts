@@ -1,0 +1,134 @@
+/** Clock time for the control bar: "4:05", "1:02:09". */
+export function formatTime(totalSeconds: number): string {
+  const whole = Number.isFinite(totalSeconds) && totalSeconds > 0 ? Math.floor(totalSeconds) : 0;
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const seconds = String(whole % 60).padStart(2, '0');
+  return hours > 0
+    ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}`
+    : `${minutes}:${seconds}`;
+}
+
+/** Past this many pixels, mostly sideways, a touch on the video is a seek and not a tap. */
+export const DRAG_SLOP = 10;
+
+export function isSidewaysDrag(dx: number, dy: number): boolean {
+  return Math.abs(dx) > DRAG_SLOP && Math.abs(dx) > Math.abs(dy);
+}
+
+/**
+ * Where a sideways drag lands: the video's width stands for its whole length, as on the
+ * progress bar, so a drag from one edge to the other covers the lecture.
+ */
+export function dragSeekTarget(options: {
+  startTime: number;
+  dx: number;
+  width: number;
+  duration: number;
+}): number {
+  const { startTime, dx, width, duration } = options;
+  if (!(duration > 0)) return 0;
+  const shift = width > 0 ? (dx / width) * duration : 0;
+  return Math.min(duration, Math.max(0, startTime + shift));
+}
+
+export function progressFraction(currentTime: number, duration: number): number {
+  if (!(duration > 0) || !(currentTime > 0)) return 0;
+  return Math.min(1, currentTime / duration);
+}
+
+/** Playback must have passed this much before the thin line appears, so it never flickers at 0. */
+export const THIN_PROGRESS_AFTER_SECONDS = 0.1;
+
+export function shouldShowThinProgress(options: {
+  enabled: boolean;
+  controlsVisible: boolean;
+  fullscreen: boolean;
+  currentTime: number;
+  isLive: boolean;
+  failed: boolean;
+}): boolean {
+  return (
+    options.enabled &&
+    !options.controlsVisible &&
+    !options.fullscreen &&
+    !options.isLive &&
+    !options.failed &&
+    options.currentTime > THIN_PROGRESS_AFTER_SECONDS
+  );
+}
+
+/**
+ * When the controls are on screen. They hide `timeoutMs` after the last tap, but only while
+ * the video plays: a paused or finished video keeps its play control in view, or the viewer
+ * would face a still picture with nothing to press.
+ */
+export class ControlsVisibility {
+  private visible = false;
+  private autoHide = false;
+  private enabled = true;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly onChange: (visible: boolean) => void,
+  ) {}
+
+  get isVisible(): boolean {
+    return this.visible;
+  }
+
+  /** Controls switched off altogether: nothing is ever shown. */
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+    if (!enabled) this.hide();
+  }
+
+  /** A tap on the video, or on one of the controls: show them and count again from now. */
+  tap(): void {
+    this.show();
+  }
+
+  show(): void {
+    if (!this.enabled) return;
+    this.set(true);
+    this.restartCountdown();
+  }
+
+  hide(): void {
+    this.clearCountdown();
+    this.set(false);
+  }
+
+  /** Playing (auto-hide on) or not: stopping playback brings the controls back. */
+  setPlaying(playing: boolean): void {
+    if (playing === this.autoHide) return;
+    this.autoHide = playing;
+    if (playing) this.restartCountdown();
+    else this.show();
+  }
+
+  dispose(): void {
+    this.clearCountdown();
+  }
+
+  private restartCountdown(): void {
+    this.clearCountdown();
+    if (!this.autoHide || !this.visible) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.set(false);
+    }, this.timeoutMs);
+  }
+
+  private clearCountdown(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private set(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    this.onChange(visible);
+  }
+}

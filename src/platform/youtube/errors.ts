@@ -1,0 +1,26 @@
+import type { PlayerFailure } from './player_state';
+
+export const CANNOT_PLAY_TITLE = 'Bu video oynatılamıyor.';
+
+/** The reason shown under the title, in words a viewer understands. */
+export function failureReason(failure: PlayerFailure): string {
+  if (failure.kind === 'noVideo') return 'Video adresi geçersiz.';
+  if (failure.kind === 'apiFailed')
+    return "YouTube'a ulaşılamadı. İnternet bağlantınızı denetleyin.";
+  switch (failure.code) {
+    case 2:
+      return 'Video adresi geçersiz.';
+    case 5:
+      return 'Video bu cihazda oynatılamıyor.';
+    case 100:
+      return 'Video bulunamadı, kaldırılmış ya da gizli.';
+    case 101:
+    case 150:
+      return 'Video sahibi bu videonun başka sitelerde oynatılmasına izin vermiyor.';
+    case 152:
+    case 153:
+      return 'YouTube bu oynatıcıyı tanımadı.';
+    default:
+      return `Bilinmeyen bir hata oluştu (kod ${failure.code}).`;
+  }
+}

@@ -1,0 +1,94 @@
+import { YtState, type PlayerEvent } from './protocol';
+
+export type PlayerPhase =
+  'loading' | 'ready' | 'buffering' | 'playing' | 'paused' | 'ended' | 'error';
+
+/** Why a video cannot be shown: a YouTube error code, no valid id, or no API script. */
+export type PlayerFailure =
+  { kind: 'youtube'; code: number } | { kind: 'noVideo' } | { kind: 'apiFailed' };
+
+export interface PlayerSnapshot {
+  phase: PlayerPhase;
+  /** Playback has really begun at least once; the thumbnail stays until then. */
+  hasStarted: boolean;
+  /** Seconds. */
+  currentTime: number;
+  /** Seconds; 0 while unknown. */
+  duration: number;
+  /** 0…1, how much of the video the player has buffered. */
+  loadedFraction: number;
+  captionsEnabled: boolean;
+  failure: PlayerFailure | null;
+}
+
+export function initialSnapshot(options: {
+  hasVideo: boolean;
+  captionsEnabled: boolean;
+}): PlayerSnapshot {
+  return {
+    phase: options.hasVideo ? 'loading' : 'error',
+    hasStarted: false,
+    currentTime: 0,
+    duration: 0,
+    loadedFraction: 0,
+    captionsEnabled: options.captionsEnabled,
+    failure: options.hasVideo ? null : { kind: 'noVideo' },
+  };
+}
+
+function phaseOf(state: number, previous: PlayerPhase): PlayerPhase {
+  switch (state) {
+    case YtState.playing:
+      return 'playing';
+    case YtState.paused:
+      return 'paused';
+    case YtState.buffering:
+      return 'buffering';
+    case YtState.ended:
+      return 'ended';
+    case YtState.unstarted:
+    case YtState.cued:
+      return previous === 'loading' ? 'loading' : 'ready';
+    default:
+      return previous;
+  }
+}
+
+const nonNegative = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+
+/**
+ * The player's state machine. An error is final for this player: later events from YouTube
+ * (it sometimes reports a state after an error) must not hide the message.
+ */
+export function reducePlayer(snapshot: PlayerSnapshot, event: PlayerEvent): PlayerSnapshot {
+  if (snapshot.phase === 'error') return snapshot;
+  switch (event.type) {
+    case 'ready':
+      return {
+        ...snapshot,
+        phase: snapshot.phase === 'loading' ? 'ready' : snapshot.phase,
+        duration: nonNegative(event.duration) || snapshot.duration,
+      };
+    case 'state': {
+      const phase = phaseOf(event.state, snapshot.phase);
+      return {
+        ...snapshot,
+        phase,
+        hasStarted: snapshot.hasStarted || phase === 'playing',
+        currentTime:
+          phase === 'ended' ? snapshot.duration || snapshot.currentTime : snapshot.currentTime,
+      };
+    }
+    case 'progress':
+      return {
+        ...snapshot,
+        currentTime: nonNegative(event.currentTime),
+        duration: nonNegative(event.duration) || snapshot.duration,
+        loadedFraction: Math.min(1, nonNegative(event.loadedFraction)),
+      };
+    case 'error':
+      return { ...snapshot, phase: 'error', failure: { kind: 'youtube', code: event.code } };
+    case 'apiFailed':
+      return { ...snapshot, phase: 'error', failure: { kind: 'apiFailed' } };
+  }
+}

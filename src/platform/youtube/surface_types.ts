@@ -1,0 +1,28 @@
+import type { ReactNode, RefObject } from 'react';
+import type { StyleProp, View, ViewStyle } from 'react-native';
+
+import type { YoutubePlayerController } from './controller';
+import type { YoutubeVideoId } from './video_id';
+
+/** The platform's player, drawn under the controls and filling its parent. */
+export interface PlayerSurfaceProps {
+  controller: YoutubePlayerController;
+  videoId: YoutubeVideoId;
+  iframeApiUrl: string;
+}
+
+export interface FullscreenMode {
+  isFullscreen: boolean;
+  enter(): void;
+  exit(): void;
+}
+
+export interface FullscreenHostProps {
+  mode: FullscreenMode;
+  /** The frame's size outside full screen. */
+  inlineStyle: StyleProp<ViewStyle>;
+  /** Draws the frame; given the style it must take (inline or filling the screen). */
+  children: (frameStyle: StyleProp<ViewStyle>) => ReactNode;
+}
+
+export type UseFullscreenMode = (frame: RefObject<View | null>) => FullscreenMode;

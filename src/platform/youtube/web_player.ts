@@ -1,0 +1,189 @@
+/**
+ * The IFrame Player API in this very page (the web build). Everything here touches the DOM,
+ * so only the web surface imports it.
+ */
+import type { PlayerBackend, PlayerCommand, PlayerEvent } from './protocol';
+import { YtState } from './protocol';
+import type { PlayerVars } from './settings';
+
+/** The part of YouTube's player object that the controls use. */
+export interface YtPlayer {
+  playVideo(): void;
+  pauseVideo(): void;
+  seekTo(seconds: number, allowSeekAhead: boolean): void;
+  mute(): void;
+  getCurrentTime(): number;
+  getDuration(): number;
+  getVideoLoadedFraction?(): number;
+  loadModule?(name: string): void;
+  unloadModule?(name: string): void;
+  setOption?(module: string, option: string, value: unknown): void;
+  destroy(): void;
+}
+
+export interface YtPlayerOptions {
+  width: string;
+  height: string;
+  videoId: string;
+  playerVars: PlayerVars;
+  events: {
+    onReady: (event: { target: YtPlayer }) => void;
+    onStateChange: (event: { data: number; target: YtPlayer }) => void;
+    onError: (event: { data: number; target: YtPlayer }) => void;
+  };
+}
+
+export interface YtNamespace {
+  Player: new (element: HTMLElement, options: YtPlayerOptions) => YtPlayer;
+}
+
+declare global {
+  interface Window {
+    YT?: YtNamespace & { loaded?: number };
+    onYouTubeIframeAPIReady?: () => void;
+  }
+}
+
+let pending: Promise<YtNamespace> | null = null;
+
+/**
+ * Loads the API script once per page, however many players ask. A failed load is forgotten,
+ * so that the next player tries again (the network may be back).
+ */
+export function loadIframeApi(url: string): Promise<YtNamespace> {
+  const ready = window.YT;
+  if (ready?.Player && ready.loaded === 1) return Promise.resolve(ready);
+  if (pending) return pending;
+  pending = new Promise<YtNamespace>((resolve, reject) => {
+    const previous = window.onYouTubeIframeAPIReady;
+    window.onYouTubeIframeAPIReady = () => {
+      previous?.();
+      if (window.YT?.Player) resolve(window.YT);
+      else reject(new Error('The YouTube IFrame API reported ready without a Player'));
+    };
+    const script = document.createElement('script');
+    script.src = url;
+    script.async = true;
+    script.onerror = () => {
+      pending = null;
+      window.onYouTubeIframeAPIReady = previous;
+      script.remove();
+      reject(new Error(`Could not load the YouTube IFrame API from ${url}`));
+    };
+    document.head.appendChild(script);
+  });
+  return pending;
+}
+
+/** How often the position is read while the video plays; the bar moves smoothly enough. */
+export const PROGRESS_INTERVAL_MS = 250;
+
+function finiteOrZero(read: () => number | undefined): number {
+  try {
+    const value = read();
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Creates a player inside `host`. YouTube replaces the element it is given with its iframe,
+ * so it gets a child of its own and the host, which React owns, stays put.
+ */
+export function createWebPlayer(
+  yt: YtNamespace,
+  host: HTMLElement,
+  options: { videoId: string; playerVars: PlayerVars; onEvent: (event: PlayerEvent) => void },
+): PlayerBackend & { destroy(): void } {
+  const mount = document.createElement('div');
+  host.appendChild(mount);
+  let ticker: ReturnType<typeof setInterval> | null = null;
+  let destroyed = false;
+
+  const emit = (event: PlayerEvent) => {
+    if (!destroyed) options.onEvent(event);
+  };
+  // Set once the constructor returns; YouTube's events carry their player as `target` too,
+  // which covers one that fires before that.
+  let player: YtPlayer | null = null;
+  const reportProgress = (from: YtPlayer | null = player) => {
+    if (!from) return;
+    emit({
+      type: 'progress',
+      currentTime: finiteOrZero(() => from.getCurrentTime()),
+      duration: finiteOrZero(() => from.getDuration()),
+      loadedFraction: finiteOrZero(() => from.getVideoLoadedFraction?.()),
+    });
+  };
+  const stopTicking = () => {
+    if (ticker !== null) clearInterval(ticker);
+    ticker = null;
+  };
+
+  player = new yt.Player(mount, {
+    width: '100%',
+    height: '100%',
+    videoId: options.videoId,
+    playerVars: options.playerVars,
+    events: {
+      onReady: ({ target }) =>
+        emit({ type: 'ready', duration: finiteOrZero(() => target.getDuration()) }),
+      onStateChange: ({ data, target }) => {
+        if (data === YtState.playing) {
+          if (ticker === null) ticker = setInterval(() => reportProgress(), PROGRESS_INTERVAL_MS);
+        } else stopTicking();
+        reportProgress(target);
+        emit({ type: 'state', state: data });
+      },
+      onError: ({ data }) => {
+        stopTicking();
+        emit({ type: 'error', code: data });
+      },
+    },
+  });
+
+  const created = player;
+  return {
+    run(command: PlayerCommand) {
+      if (destroyed) return;
+      runOnPlayer(created, command);
+      if (command.type === 'seek') reportProgress();
+    },
+    destroy() {
+      destroyed = true;
+      stopTicking();
+      try {
+        created.destroy();
+      } finally {
+        host.replaceChildren();
+      }
+    },
+  };
+}
+
+/** The same command table as the phone's inline page (player_html.ts), for this page. */
+export function runOnPlayer(player: YtPlayer, command: PlayerCommand): void {
+  switch (command.type) {
+    case 'play':
+      player.playVideo();
+      return;
+    case 'pause':
+      player.pauseVideo();
+      return;
+    case 'seek':
+      player.seekTo(command.seconds, true);
+      return;
+    case 'mute':
+      player.mute();
+      return;
+    case 'captions':
+      if (command.enabled) {
+        player.loadModule?.('captions');
+        player.setOption?.('captions', 'track', { languageCode: command.language });
+      } else {
+        player.unloadModule?.('captions');
+      }
+      return;
+  }
+}
