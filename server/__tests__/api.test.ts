@@ -1,0 +1,489 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { BODY_LIMIT, messageStore, texts } from '../src/contact';
+import { openDatabase } from '../src/db';
+import {
+  contact,
+  content,
+  envelopeOf,
+  logCollector,
+  postContact,
+  removeDir,
+  startServer,
+  tempDir,
+  TURKISH,
+  video,
+  writeJson,
+  type TestServer,
+} from './helpers';
+
+function storedMessages(server: TestServer) {
+  // A second connection sees only what the server has committed.
+  const db = openDatabase(server.dbPath);
+  try {
+    return messageStore(db).list();
+  } finally {
+    db.close();
+  }
+}
+
+describe('content endpoints', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('GET /app/Introduction gives the foreword HTML with Turkish letters intact', async () => {
+    const res = await fetch(`${server.base}/app/Introduction`, {
+      headers: { 'Content-type': 'application/json' },
+    });
+    expect(res.status).toBe(200);
+    const body = await envelopeOf(res);
+    expect(body).toEqual({
+      success: true,
+      data: { introduction: `<h1>Önsöz</h1><p>${TURKISH}</p>` },
+      warnings: [],
+      messages: [],
+      errors: [],
+    });
+  });
+
+  it('GET /app/Videos/0 lists the lectures of that category, in order, with the three members', async () => {
+    const body = await envelopeOf(await fetch(`${server.base}/app/Videos/0`));
+    expect(body.success).toBe(true);
+    expect(body.data).toEqual([video({ title: 'Birinci ders' }), video({ title: 'İkinci ders' })]);
+  });
+
+  it('keeps the categories apart', async () => {
+    const body = await envelopeOf(await fetch(`${server.base}/app/Videos/1`));
+    expect(body.data).toEqual([
+      video({ title: 'Üçüncü ders', videoUrl: 'https://youtu.be/TESTVIDEO02' }),
+    ]);
+  });
+
+  it.each(['2', 'abc', 'ç', '%20', ''])(
+    'an unknown category "%s" is success with an empty list',
+    async (code) => {
+      const res = await fetch(`${server.base}/app/Videos/${code}`);
+      expect(res.status).toBe(200);
+      expect(await envelopeOf(res)).toMatchObject({ success: true, data: [], errors: [] });
+    },
+  );
+
+  it('answers HEAD without a body', async () => {
+    const res = await fetch(`${server.base}/app/Videos/0`, { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await res.text()).toBe('');
+  });
+});
+
+describe('every answer is the envelope', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['GET', '/app/Introduction', 200, true, undefined],
+    ['GET', '/app/Videos/0', 200, true, undefined],
+    ['POST', '/app/Contact', 200, true, contact()],
+    ['POST', '/app/Contact', 422, false, contact({ NameSurname: '' })],
+    ['POST', '/app/Contact', 400, false, 'not json'],
+    ['GET', '/app/Nothing', 404, false, undefined],
+    ['GET', '/app/introduction', 404, false, undefined],
+    ['GET', '/app/Contact', 404, false, undefined],
+    ['POST', '/app/Introduction', 404, false, contact()],
+    ['DELETE', '/app/Videos/0', 404, false, undefined],
+    ['GET', '/', 404, false, undefined],
+    ['GET', '/app/Videos/%E0%A4%A', 400, false, undefined],
+    ['GET', `/app/Videos/${'9'.repeat(200)}`, 404, false, undefined],
+  ])('%s %s → %i', async (method, url, status, success, body) => {
+    const res = await fetch(`${server.base}${url}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    expect(res.status).toBe(status);
+    const envelope = await envelopeOf(res);
+    expect(envelope.success).toBe(success);
+    if (!success) {
+      expect(envelope.data).toBeNull();
+      expect(envelope.errors.length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('POST /app/Contact', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startServer();
+  });
+  afterEach(() => server.close());
+
+  it('stores the six members exactly as sent, Turkish letters, quotes and line breaks intact', async () => {
+    const before = new Date();
+    const res = await postContact(server.base, contact());
+    expect(res.status).toBe(200);
+    expect(await envelopeOf(res)).toEqual({
+      success: true,
+      data: null,
+      warnings: [],
+      messages: [texts.received],
+      errors: [],
+    });
+    const [stored, ...rest] = storedMessages(server);
+    expect(rest).toEqual([]);
+    expect(stored).toMatchObject(contact());
+    const received = new Date(stored!.receivedAt).getTime();
+    expect(received).toBeGreaterThanOrEqual(before.getTime() - 1000);
+    expect(received).toBeLessThanOrEqual(Date.now() + 1000);
+  });
+
+  it.each([
+    ['Content-Type without a charset', 'application/json'],
+    ['upper-case media type and charset', 'Application/JSON; Charset=UTF-8'],
+  ])('accepts %s', async (_label, type) => {
+    expect((await envelopeOf(await postContact(server.base, contact(), type))).success).toBe(true);
+  });
+
+  it('accepts the empty optional fields the app sends for untouched inputs', async () => {
+    const res = await postContact(
+      server.base,
+      contact({ Telephone: '', City: '', University: '' }),
+    );
+    expect((await envelopeOf(res)).success).toBe(true);
+  });
+
+  it('ignores members it does not know', async () => {
+    const res = await postContact(server.base, { ...contact(), Extra: 1 });
+    expect((await envelopeOf(res)).success).toBe(true);
+  });
+
+  const long = (n: number) => 'ş'.repeat(n);
+  it.each([
+    [
+      'every field empty',
+      contact({ NameSurname: '', Telephone: '', Email: '', City: '', University: '', Message: '' }),
+      [texts.nameRequired, texts.emailRequired, texts.messageRequired],
+    ],
+    [
+      'blank name and message',
+      contact({ NameSurname: ' \t ', Message: '\n\n' }),
+      [texts.nameRequired, texts.messageRequired],
+    ],
+    ['name too long', contact({ NameSurname: long(101) }), [texts.tooLong('Ad soyad', 100)]],
+    [
+      'telephone too long',
+      contact({ Telephone: '5'.repeat(31) }),
+      [texts.tooLong('Telefon numarası', 30)],
+    ],
+    [
+      'e-mail too long',
+      contact({ Email: `${'a'.repeat(250)}@x.co` }),
+      [texts.tooLong('E-posta adresi', 254)],
+    ],
+    ['city too long', contact({ City: long(101) }), [texts.tooLong('Şehir', 100)]],
+    ['university too long', contact({ University: long(201) }), [texts.tooLong('Üniversite', 200)]],
+    ['message too long', contact({ Message: long(5001) }), [texts.tooLong('Mesaj', 5000)]],
+    [
+      'a problem in every field',
+      contact({
+        Message: '',
+        University: long(201),
+        City: long(101),
+        Email: 'no',
+        Telephone: '5'.repeat(31),
+        NameSurname: long(101),
+      }),
+      [
+        texts.tooLong('Ad soyad', 100),
+        texts.tooLong('Telefon numarası', 30),
+        texts.emailInvalid,
+        texts.tooLong('Şehir', 100),
+        texts.tooLong('Üniversite', 200),
+        texts.messageRequired,
+      ],
+    ],
+  ])('refuses %s, listing every text in order', async (_label, body, errors) => {
+    const res = await postContact(server.base, body);
+    expect(res.status).toBe(422);
+    expect(await envelopeOf(res)).toEqual({
+      success: false,
+      data: null,
+      warnings: [],
+      messages: [],
+      errors,
+    });
+    expect(storedMessages(server)).toEqual([]);
+  });
+
+  it.each([
+    'ayse',
+    'ayse@',
+    '@example.com',
+    'ayse@example',
+    'ayşe çelik@example.com',
+    'a@b@c.com',
+    'ayse@.com',
+  ])('refuses the e-mail address "%s"', async (Email) => {
+    const body = await envelopeOf(await postContact(server.base, contact({ Email })));
+    expect(body.errors).toEqual([texts.emailInvalid]);
+  });
+
+  it.each(['ayse@example.com', 'Ayşe.Çelik+ders@üniversite.edu.tr', '  ayse@example.com  '])(
+    'accepts the e-mail address "%s"',
+    async (Email) => {
+      expect((await envelopeOf(await postContact(server.base, contact({ Email })))).success).toBe(
+        true,
+      );
+    },
+  );
+
+  it('accepts each field at its length limit, counting Turkish letters as one character each', async () => {
+    const res = await postContact(
+      server.base,
+      contact({
+        NameSurname: long(100),
+        Telephone: '5'.repeat(30),
+        City: long(100),
+        University: long(200),
+        Message: long(5000),
+        Email: `${'ı'.repeat(244)}@örnek.tr`,
+      }),
+    );
+    expect((await envelopeOf(res)).errors).toEqual([]);
+  });
+});
+
+describe('bad input to POST /app/Contact', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  const json = 'application/json; charset=utf-8';
+  const good = JSON.stringify(contact());
+  const utf8 = (s: string) => new TextEncoder().encode(s);
+  it.each<[string, string | null, string | Uint8Array<ArrayBuffer>, string[]]>([
+    ['not JSON', json, '{"Email": "a@b.co",', [texts.notJson]],
+    ['an empty body', json, '', [texts.notJson]],
+    [
+      'form encoding under a JSON type',
+      json,
+      'Email=a%40b.co&NameSurname=Ay%C5%9Fe',
+      [texts.notJson],
+    ],
+    ['an array', json, JSON.stringify([contact()]), [texts.notObject]],
+    ['a string', json, JSON.stringify(good), [texts.notObject]],
+    ['null', json, 'null', [texts.notObject]],
+    ['a number', json, '42', [texts.notObject]],
+    [
+      'non-string members, listed in form order',
+      json,
+      JSON.stringify(contact({ Message: null, Email: 5, NameSurname: ['Ayşe'] })),
+      [texts.notString('NameSurname'), texts.notString('Email'), texts.notString('Message')],
+    ],
+    [
+      'an object member',
+      json,
+      JSON.stringify(contact({ City: { name: 'Muğla' } })),
+      [texts.notString('City')],
+    ],
+    [
+      'missing members',
+      json,
+      JSON.stringify({ Email: 'a@b.co', Message: 'Merhaba' }),
+      ['NameSurname', 'Telephone', 'City', 'University'].map(texts.missing),
+    ],
+    [
+      'missing and non-string together',
+      json,
+      JSON.stringify({ Telephone: 1, Email: 'a@b.co', City: '', University: '', Message: 'x' }),
+      [texts.missing('NameSurname'), texts.notString('Telephone')],
+    ],
+    [
+      'a "__proto__" member in place of a real one',
+      json,
+      '{"__proto__":{"NameSurname":"x"},"Telephone":"","Email":"a@b.co","City":"","University":"","Message":"x"}',
+      [texts.missing('NameSurname')],
+    ],
+    ['text/plain', 'text/plain; charset=utf-8', good, [texts.wrongContentType]],
+    ['a form', 'application/x-www-form-urlencoded', good, [texts.wrongContentType]],
+    ['a bare "json" type', 'json', good, [texts.wrongContentType]],
+    ['a malformed Content-Type', 'application/json;;;=', good, [texts.wrongContentType]],
+    ['no Content-Type', null, utf8(good), [texts.wrongContentType]],
+    [
+      'a charset other than UTF-8',
+      'application/json; charset=iso-8859-1',
+      good,
+      [texts.wrongCharset],
+    ],
+    [
+      'bytes that are not UTF-8',
+      json,
+      new Uint8Array([0x7b, 0x22, 0xc5, 0x22, 0x3a, 0x31, 0x7d]),
+      [texts.notUtf8],
+    ],
+    [
+      'a body over 64 KiB',
+      json,
+      JSON.stringify(contact({ Message: 'x'.repeat(BODY_LIMIT) })),
+      [texts.tooLarge],
+    ],
+  ])('%s → 400 with the reason in Turkish', async (_label, type, body, errors) => {
+    const res = await fetch(`${server.base}/app/Contact`, {
+      method: 'POST',
+      headers: type === null ? {} : { 'Content-Type': type },
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(await envelopeOf(res)).toEqual({
+      success: false,
+      data: null,
+      warnings: [],
+      messages: [],
+      errors,
+    });
+  });
+
+  it('has stored nothing and still serves after all of them', async () => {
+    expect(storedMessages(server)).toEqual([]);
+    expect((await envelopeOf(await postContact(server.base, contact()))).success).toBe(true);
+    expect(storedMessages(server)).toHaveLength(1);
+  });
+});
+
+describe('CORS', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ corsOrigins: ['http://localhost:8081'] });
+  });
+  afterAll(() => server.close());
+
+  it('lets an allowed origin post JSON after a preflight', async () => {
+    const preflight = await fetch(`${server.base}/app/Contact`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'content-type',
+    );
+
+    const res = await fetch(`${server.base}/app/Videos/0`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
+  it('gives other origins no permission', async () => {
+    const res = await fetch(`${server.base}/app/Videos/0`, {
+      headers: { Origin: 'http://evil.example' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the exported web app', () => {
+  let web: string;
+  beforeAll(() => {
+    web = tempDir();
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Sorvanta</title>');
+    fs.mkdirSync(path.join(web, '_expo'));
+    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log("ok")');
+  });
+  afterAll(() => removeDir(web));
+
+  it('is served at / next to the API', async () => {
+    const server = await startServer({ webDir: web });
+    try {
+      expect(server.app.webRoot).toBe(web);
+      const index = await fetch(`${server.base}/`);
+      expect(index.status).toBe(200);
+      expect(index.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await index.text()).toContain('<title>Sorvanta</title>');
+      const script = await fetch(`${server.base}/_expo/app.js`);
+      expect(await script.text()).toBe('console.log("ok")');
+      expect((await envelopeOf(await fetch(`${server.base}/app/Videos/0`))).success).toBe(true);
+      expect(await envelopeOf(await fetch(`${server.base}/missing.js`))).toMatchObject({
+        success: false,
+      });
+      expect(await envelopeOf(await fetch(`${server.base}/app/Missing`))).toMatchObject({
+        success: false,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('is optional: without the folder the API still runs', async () => {
+    const server = await startServer({ webDir: path.join(web, 'no-such-folder') });
+    try {
+      expect(server.app.webRoot).toBeNull();
+      expect((await fetch(`${server.base}/`)).status).toBe(404);
+      expect((await envelopeOf(await fetch(`${server.base}/app/Introduction`))).success).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the log', () => {
+  it("never holds a visitor's message or e-mail address", async () => {
+    const { lines, logger } = logCollector();
+    const server = await startServer({ logger });
+    try {
+      const secret = { Email: 'gizli.adres@example.com', Message: 'GİZLİ MESAJ içeriği' };
+      await postContact(server.base, contact(secret));
+      await postContact(server.base, contact({ ...secret, NameSurname: '' }));
+      await postContact(server.base, `{"Email":"${secret.Email}","Message":"${secret.Message}"`);
+      await postContact(server.base, JSON.stringify(contact(secret)), 'text/plain');
+      await postContact(server.base, { ...contact(secret), Telephone: 5 });
+      await fetch(`${server.base}/app/Contact?email=${encodeURIComponent(secret.Email)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(contact(secret)),
+      });
+      expect(lines.some((l) => l.includes('contact message stored'))).toBe(true);
+      for (const line of lines) {
+        expect(line).not.toContain('gizli');
+        expect(line).not.toContain(JSON.stringify(secret.Message).slice(1, -1));
+        expect(line).not.toContain('GİZLİ');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('sample content', () => {
+  it('is loaded into an empty database, and only into an empty one', async () => {
+    const dir = tempDir();
+    try {
+      const dbPath = path.join(dir, 'fresh.db');
+      const first = await startServer({ dbPath, sampleFile: writeJson(dir, 'a.json', content()) });
+      await first.close();
+      const other = content({ introduction: '<p>başka</p>' });
+      const second = await startServer({ dbPath, sampleFile: writeJson(dir, 'b.json', other) });
+      try {
+        const body = await envelopeOf(await fetch(`${second.base}/app/Introduction`));
+        expect(body.data).toEqual({ introduction: content().introduction });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      removeDir(dir);
+    }
+  });
+});

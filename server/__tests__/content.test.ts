@@ -1,0 +1,102 @@
+import {
+  contentProblems,
+  readContentFile,
+  SAMPLE_CONTENT_FILE,
+  youtubeVideoId,
+} from '../src/content';
+import { content, video } from './helpers';
+
+describe('youtubeVideoId', () => {
+  it.each([
+    ['https://www.youtube.com/watch?v=SAMPLE00001', 'SAMPLE00001'],
+    ['https://youtube.com/watch?feature=share&v=a-b_c1234XY', 'a-b_c1234XY'],
+    ['https://m.youtube.com/watch?v=SAMPLE00001', 'SAMPLE00001'],
+    ['https://youtu.be/SAMPLE00001', 'SAMPLE00001'],
+    ['https://www.youtube.com/embed/SAMPLE00001', 'SAMPLE00001'],
+    ['https://www.youtube.com/watch?v=SHORT', null],
+    ['https://www.youtube.com/watch?v=TOOLONG00001', null],
+    ['https://www.youtube.com/watch', null],
+    ['https://www.youtube.com.evil.example/watch?v=SAMPLE00001', null],
+    ['javascript:alert(1)//youtu.be/SAMPLE00001', null],
+    ['ftp://youtu.be/SAMPLE00001', null],
+    ['youtu.be/SAMPLE00001', null],
+  ])('%s → %s', (address, id) => {
+    expect(youtubeVideoId(address)).toBe(id);
+  });
+});
+
+describe('contentProblems', () => {
+  it('finds nothing wrong with a well-formed file, empty lists included', () => {
+    expect(contentProblems(content())).toEqual([]);
+    expect(contentProblems(content({ videos: {} }))).toEqual([]);
+    expect(contentProblems(content({ videos: { '0': [] } }))).toEqual([]);
+  });
+
+  it('lists every problem of a file at once, each with where it is', () => {
+    const file = {
+      introduction: '   ',
+      videos: {
+        '0': [video(), { ...video({ title: '' }), videoURL: 'x' }, null],
+        '1': [{ ...video(), presenter: null, videoUrl: 'https://example.com/watch?v=SAMPLE00001' }],
+      },
+      notes: 'hazırlayan: ...',
+    };
+    expect(contentProblems(file)).toEqual([
+      'unknown member "notes"',
+      'introduction: must not be empty',
+      'videos["0"][1]: unknown member "videoURL"',
+      'videos["0"][1].title: must not be empty',
+      'videos["0"][2]: expected an object, found null',
+      'videos["1"][0].presenter: expected a string, found null',
+      'videos["1"][0].videoUrl: not a YouTube video address: https://example.com/watch?v=SAMPLE00001',
+    ]);
+  });
+
+  it.each([
+    [
+      'a title over 300 characters',
+      content({ videos: { '0': [video({ title: 'ş'.repeat(301) })] } }),
+      'videos["0"][0].title: longer than 300 characters',
+    ],
+    [
+      'an empty category code',
+      content({ videos: { '': [video()] } }),
+      'videos[""]: a category code is 1 to 32 letters, digits, "-" or "_"',
+    ],
+    [
+      'videos as an array',
+      { introduction: '<p>x</p>', videos: [video()] },
+      'videos: expected an object of category codes, found an array',
+    ],
+    [
+      'a string instead of a file object',
+      'x',
+      'the file must hold one JSON object, found a string',
+    ],
+  ])('refuses %s', (_label, file, problem) => {
+    expect(contentProblems(file)).toEqual([problem]);
+  });
+});
+
+describe('the bundled sample', () => {
+  const sample = readContentFile(SAMPLE_CONTENT_FILE);
+
+  it('is a Turkish foreword with a heading, two paragraphs and a list, marked as a sample', () => {
+    expect(sample.introduction.match(/<h1>/g)).toHaveLength(1);
+    expect(sample.introduction.match(/<p>/g)).toHaveLength(2);
+    expect(sample.introduction).toMatch(/<ul>(<li>[^<]*(<\/?strong>[^<]*)*<\/li>)+<\/ul>/);
+    expect(sample.introduction).toContain('örnek');
+    expect(sample.introduction).toMatch(/[çğıİöşü]/);
+  });
+
+  it('has a handful of sample lectures in each of the app categories, with YouTube addresses', () => {
+    for (const category of ['0', '1']) {
+      const list = sample.videos[category] ?? [];
+      expect(list.length).toBeGreaterThanOrEqual(3);
+      for (const v of list) {
+        expect(youtubeVideoId(v.videoUrl)).toMatch(/^SAMPLE\d{5}$/);
+        expect(v.title).toMatch(/^Örnek /);
+      }
+    }
+  });
+});

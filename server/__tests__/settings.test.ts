@@ -1,0 +1,62 @@
+import path from 'node:path';
+
+import { loadSettings } from '../src/settings';
+
+describe('loadSettings', () => {
+  const cwd = '/srv/sorvanta';
+
+  it('has defaults that run on one machine with the Expo dev server', () => {
+    expect(loadSettings({}, cwd)).toEqual({
+      host: '127.0.0.1',
+      port: 8787,
+      dbPath: path.resolve(cwd, 'data/sorvanta.db'),
+      webDir: path.resolve(cwd, 'dist'),
+      corsOrigins: [
+        'http://localhost:8081',
+        'http://127.0.0.1:8081',
+        'http://localhost:8787',
+        'http://127.0.0.1:8787',
+      ],
+      logLevel: 'info',
+    });
+  });
+
+  it('takes every value from its variable', () => {
+    const settings = loadSettings(
+      {
+        SORVANTA_HOST: '0.0.0.0',
+        SORVANTA_PORT: '9000',
+        SORVANTA_DB: '/var/lib/sorvanta/content.db',
+        SORVANTA_WEB_DIR: 'web',
+        SORVANTA_CORS_ORIGINS: ' https://app.example.org , http://localhost:19006/ ',
+        SORVANTA_LOG_LEVEL: 'warn',
+      },
+      cwd,
+    );
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 9000,
+      dbPath: '/var/lib/sorvanta/content.db',
+      webDir: path.resolve(cwd, 'web'),
+      corsOrigins: ['https://app.example.org', 'http://localhost:19006'],
+      logLevel: 'warn',
+    });
+  });
+
+  it('treats empty variables as unset and "*" as any origin', () => {
+    const settings = loadSettings({ SORVANTA_PORT: '', SORVANTA_CORS_ORIGINS: '*' }, cwd);
+    expect(settings.port).toBe(8787);
+    expect(settings.corsOrigins).toBe('*');
+  });
+
+  it.each([
+    [{ SORVANTA_PORT: 'http' }, 'SORVANTA_PORT'],
+    [{ SORVANTA_PORT: '70000' }, 'SORVANTA_PORT'],
+    [{ SORVANTA_PORT: '-1' }, 'SORVANTA_PORT'],
+    [{ SORVANTA_CORS_ORIGINS: 'localhost:8081' }, 'SORVANTA_CORS_ORIGINS'],
+    [{ SORVANTA_CORS_ORIGINS: 'http://localhost:8081/app' }, 'SORVANTA_CORS_ORIGINS'],
+    [{ SORVANTA_LOG_LEVEL: 'loud' }, 'SORVANTA_LOG_LEVEL'],
+  ])('refuses %j, naming %s', (env, name) => {
+    expect(() => loadSettings(env, cwd)).toThrow(name);
+  });
+});
