@@ -153,7 +153,7 @@ export function YoutubePlayer({
   return (
     <FullscreenHost mode={fullscreen} inlineStyle={[styles.frame, { width, aspectRatio }]}>
       {(frameStyle) => (
-        <View ref={frame} style={[styles.black, frameStyle]} onLayout={onLayout}>
+        <View ref={frame} style={[styles.black, frameStyle]}>
           {videoId !== null && (
             <PlayerSurface
               controller={controller}
@@ -169,7 +169,12 @@ export function YoutubePlayer({
               accessibilityLabel="Video kapak resmi"
             />
           )}
-          <View style={styles.fill} {...(failed ? {} : gesture.panHandlers)}>
+          <View
+            style={styles.fill}
+            onLayout={onLayout}
+            testID="youtube-video-area"
+            {...(failed ? {} : gesture.panHandlers)}
+          >
             {showSpinner && (
               <View style={[styles.fill, styles.center, styles.passThrough]}>
                 <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Yükleniyor" />
@@ -178,6 +183,7 @@ export function YoutubePlayer({
             {failed && snapshot.failure && (
               <View
                 style={[styles.fill, styles.center, styles.errorPanel]}
+                accessible
                 accessibilityRole="alert"
               >
                 <MaterialIcons name="error-outline" size={40} color="#FFFFFF" />

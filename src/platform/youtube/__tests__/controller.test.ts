@@ -1,0 +1,199 @@
+import { YoutubePlayerController } from '@/platform/youtube/controller';
+import type { PlayerCommand } from '@/platform/youtube/protocol';
+import { YtState } from '@/platform/youtube/protocol';
+import { buildPlayerVars, defaultPlaybackSettings } from '@/platform/youtube/settings';
+import { asYoutubeVideoId } from '@/platform/youtube/video_id';
+
+const ID = 'dQw4w9WgXcQ';
+
+function setup(options: Partial<ConstructorParameters<typeof YoutubePlayerController>[0]> = {}) {
+  const controller = new YoutubePlayerController({ initialVideoId: ID, ...options });
+  const commands: PlayerCommand[] = [];
+  const detach = controller.attach({ run: (command) => commands.push(command) });
+  return { controller, commands, detach };
+}
+
+describe('YoutubePlayerController', () => {
+  it('does not start, mute or touch captions by itself once ready', () => {
+    const { controller, commands } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    expect(controller.getSnapshot()).toMatchObject({
+      phase: 'ready',
+      hasStarted: false,
+      duration: 600,
+      captionsEnabled: true,
+    });
+    expect(commands).toEqual([]);
+  });
+
+  it('starts and mutes on ready only when asked to', () => {
+    const { controller, commands } = setup({ autoPlay: true, mute: true });
+    controller.handle({ type: 'ready', duration: 600 });
+    expect(commands).toEqual([{ type: 'mute' }, { type: 'play' }]);
+  });
+
+  it.each([
+    [YtState.buffering, 'buffering', false],
+    [YtState.playing, 'playing', true],
+    [YtState.paused, 'paused', false],
+    [YtState.ended, 'ended', false],
+    [YtState.cued, 'ready', false],
+  ])('state %s makes the phase %s', (state, phase, started) => {
+    const { controller } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.handle({ type: 'state', state });
+    expect(controller.getSnapshot()).toMatchObject({ phase, hasStarted: started });
+  });
+
+  it('keeps having started after a pause', () => {
+    const { controller } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.handle({ type: 'state', state: YtState.playing });
+    controller.handle({ type: 'state', state: YtState.paused });
+    expect(controller.getSnapshot().hasStarted).toBe(true);
+  });
+
+  it('keeps an error for good and sends nothing more', () => {
+    const { controller, commands } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.handle({ type: 'error', code: 150 });
+    controller.handle({ type: 'state', state: YtState.playing });
+    controller.play();
+    controller.setCaptionsEnabled(false);
+    expect(controller.getSnapshot()).toMatchObject({
+      phase: 'error',
+      failure: { kind: 'youtube', code: 150 },
+    });
+    expect(commands).toEqual([]);
+  });
+
+  it.each([null, undefined, '', 'null', 'abc$efgh<jk', `${ID} `])(
+    'reports no video for the initial id %p',
+    (initialVideoId) => {
+      const controller = new YoutubePlayerController({ initialVideoId });
+      expect(controller.videoId).toBeNull();
+      expect(controller.getSnapshot()).toMatchObject({
+        phase: 'error',
+        failure: { kind: 'noVideo' },
+      });
+    },
+  );
+
+  it('seeks within the video and shows the new position at once', () => {
+    const { controller, commands } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.seekTo(900);
+    controller.seekTo(-5);
+    controller.seekTo(120.5);
+    expect(commands).toEqual([
+      { type: 'seek', seconds: 600 },
+      { type: 'seek', seconds: 0 },
+      { type: 'seek', seconds: 120.5 },
+    ]);
+    expect(controller.getSnapshot().currentTime).toBe(120.5);
+  });
+
+  it('does not seek a live stream', () => {
+    const { controller, commands } = setup({ isLive: true });
+    controller.handle({ type: 'ready', duration: 0 });
+    controller.seekTo(10);
+    expect(commands).toEqual([]);
+  });
+
+  it('turns captions off and on in the preferred language', () => {
+    const { controller, commands } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.setCaptionsEnabled(false);
+    expect(controller.getSnapshot().captionsEnabled).toBe(false);
+    controller.setCaptionsEnabled(true);
+    expect(commands).toEqual([
+      { type: 'captions', enabled: false, language: 'en' },
+      { type: 'captions', enabled: true, language: 'en' },
+    ]);
+  });
+
+  it('plays the video again from the start once it has ended', () => {
+    const { controller, commands } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.handle({ type: 'state', state: YtState.ended });
+    controller.togglePlay();
+    expect(commands).toEqual([{ type: 'seek', seconds: 0 }, { type: 'play' }]);
+  });
+
+  it('lets a second player pick up where the first stopped, captions included', () => {
+    const { controller, detach } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.handle({ type: 'state', state: YtState.playing });
+    controller.handle({ type: 'progress', currentTime: 75, duration: 600, loadedFraction: 0.3 });
+    controller.setCaptionsEnabled(false);
+    detach();
+
+    const second: PlayerCommand[] = [];
+    controller.attach({ run: (command) => second.push(command) });
+    expect(controller.getSnapshot().phase).toBe('loading');
+    controller.handle({ type: 'ready', duration: 600 });
+    expect(second).toEqual([
+      { type: 'captions', enabled: false, language: 'en' },
+      { type: 'seek', seconds: 75 },
+      { type: 'play' },
+    ]);
+  });
+
+  it('tells its subscribers about each change and stops when they leave', () => {
+    const { controller } = setup();
+    const listener = jest.fn();
+    const leave = controller.subscribe(listener);
+    controller.handle({ type: 'ready', duration: 600 });
+    leave();
+    controller.handle({ type: 'state', state: YtState.playing });
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('buildPlayerVars', () => {
+  const id = asYoutubeVideoId(ID)!;
+
+  it('asks YouTube for no controls, no autoplay, sound, English captions, inline play', () => {
+    expect(buildPlayerVars(id, defaultPlaybackSettings, 'https://org.sorvanta.app')).toEqual({
+      autoplay: 0,
+      mute: 0,
+      controls: 0,
+      cc_load_policy: 1,
+      cc_lang_pref: 'en',
+      start: 0,
+      loop: 0,
+      playsinline: 1,
+      rel: 0,
+      modestbranding: 1,
+      iv_load_policy: 3,
+      fs: 0,
+      disablekb: 1,
+      enablejsapi: 1,
+      origin: 'https://org.sorvanta.app',
+    });
+  });
+
+  it.each([
+    ['autoplay', { autoPlay: true }, { autoplay: 1 }],
+    ['muted', { mute: true }, { mute: 1 }],
+    [
+      'no captions, Turkish preferred',
+      { enableCaption: false, captionLanguage: 'tr' },
+      { cc_load_policy: 0, cc_lang_pref: 'tr' },
+    ],
+    ['start and end', { startAt: 12.7, endAt: 90 }, { start: 12, end: 90 }],
+    ['loop names the video as its playlist', { loop: true }, { loop: 1, playlist: ID }],
+    ['a negative start is ignored', { startAt: -4 }, { start: 0 }],
+  ])('%s', (_, settings, expected) => {
+    expect(buildPlayerVars(id, { ...defaultPlaybackSettings, ...settings })).toMatchObject(
+      expected,
+    );
+  });
+
+  it('leaves out end and origin when there are none', () => {
+    const vars = buildPlayerVars(id, defaultPlaybackSettings);
+    expect(vars).not.toHaveProperty('end');
+    expect(vars).not.toHaveProperty('origin');
+    expect(vars).not.toHaveProperty('playlist');
+  });
+});

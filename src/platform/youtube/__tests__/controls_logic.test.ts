@@ -1,0 +1,138 @@
+import {
+  ControlsVisibility,
+  dragSeekTarget,
+  formatTime,
+  isSidewaysDrag,
+  shouldShowThinProgress,
+} from '@/platform/youtube/controls_logic';
+
+describe('formatTime', () => {
+  it.each([
+    [0, '0:00'],
+    [9.99, '0:09'],
+    [65, '1:05'],
+    [600, '10:00'],
+    [3600, '1:00:00'],
+    [3725.4, '1:02:05'],
+    [-3, '0:00'],
+    [Number.NaN, '0:00'],
+    [Number.POSITIVE_INFINITY, '0:00'],
+  ])('%s s is %s', (seconds, text) => {
+    expect(formatTime(seconds)).toBe(text);
+  });
+});
+
+describe('dragSeekTarget: the width stands for the whole video', () => {
+  it.each([
+    ['a quarter of the width forward', { startTime: 100, dx: 100, width: 400, duration: 600 }, 250],
+    ['a quarter of the width back', { startTime: 300, dx: -100, width: 400, duration: 600 }, 150],
+    ['past the end stops at the end', { startTime: 500, dx: 400, width: 400, duration: 600 }, 600],
+    ['before the start stops at 0', { startTime: 20, dx: -200, width: 400, duration: 600 }, 0],
+    ['no movement', { startTime: 42, dx: 0, width: 400, duration: 600 }, 42],
+    ['unknown duration', { startTime: 42, dx: 100, width: 400, duration: 0 }, 0],
+    ['not laid out yet', { startTime: 42, dx: 100, width: 0, duration: 600 }, 42],
+  ])('%s', (_, input, target) => {
+    expect(dragSeekTarget(input)).toBeCloseTo(target);
+  });
+});
+
+describe('isSidewaysDrag', () => {
+  it.each([
+    [11, 0, true],
+    [-11, 3, true],
+    [10, 0, false],
+    [20, 25, false],
+    [0, 40, false],
+  ])('dx %s, dy %s → %s', (dx, dy, expected) => {
+    expect(isSidewaysDrag(dx, dy)).toBe(expected);
+  });
+});
+
+describe('shouldShowThinProgress', () => {
+  const shown = {
+    enabled: true,
+    controlsVisible: false,
+    fullscreen: false,
+    currentTime: 0.2,
+    isLive: false,
+    failed: false,
+  };
+
+  it('shows while the controls are hidden and playback has passed 100 ms', () => {
+    expect(shouldShowThinProgress(shown)).toBe(true);
+  });
+
+  it.each([
+    ['controls shown', { controlsVisible: true }],
+    ['at 100 ms exactly', { currentTime: 0.1 }],
+    ['at the start', { currentTime: 0 }],
+    ['in full screen', { fullscreen: true }],
+    ['switched off', { enabled: false }],
+    ['a live stream', { isLive: true }],
+    ['after an error', { failed: true }],
+  ])('hidden: %s', (_, change) => {
+    expect(shouldShowThinProgress({ ...shown, ...change })).toBe(false);
+  });
+});
+
+describe('ControlsVisibility', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function setup() {
+    const changes: boolean[] = [];
+    const controls = new ControlsVisibility(3000, (visible) => changes.push(visible));
+    return { controls, changes };
+  }
+
+  it('hides 3 s after the last tap while playing, and a tap brings them back', () => {
+    const { controls } = setup();
+    controls.show();
+    controls.setPlaying(true);
+    jest.advanceTimersByTime(2000);
+    controls.tap();
+    jest.advanceTimersByTime(2999);
+    expect(controls.isVisible).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(controls.isVisible).toBe(false);
+
+    controls.tap();
+    expect(controls.isVisible).toBe(true);
+    jest.advanceTimersByTime(3000);
+    expect(controls.isVisible).toBe(false);
+  });
+
+  it('stays while not playing, and comes back when playback stops', () => {
+    const { controls } = setup();
+    controls.show();
+    jest.advanceTimersByTime(60_000);
+    expect(controls.isVisible).toBe(true);
+
+    controls.setPlaying(true);
+    jest.advanceTimersByTime(3000);
+    expect(controls.isVisible).toBe(false);
+    controls.setPlaying(false);
+    expect(controls.isVisible).toBe(true);
+    jest.advanceTimersByTime(60_000);
+    expect(controls.isVisible).toBe(true);
+  });
+
+  it('shows nothing when switched off, whatever is tapped', () => {
+    const { controls, changes } = setup();
+    controls.setEnabled(false);
+    controls.show();
+    controls.tap();
+    controls.setPlaying(true);
+    controls.setPlaying(false);
+    expect(changes).toEqual([]);
+  });
+
+  it('forgets its countdown when disposed', () => {
+    const { controls, changes } = setup();
+    controls.show();
+    controls.setPlaying(true);
+    controls.dispose();
+    jest.advanceTimersByTime(10_000);
+    expect(changes).toEqual([true]);
+  });
+});
