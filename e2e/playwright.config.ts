@@ -12,7 +12,6 @@ export default defineConfig({
   workers: 2,
   retries: 0,
   reporter: [['list']],
-  globalSetup: './global_setup.ts',
   use: {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,

@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-const baseUrl = () => process.env.E2E_BASE_URL!;
+import { expect, test } from './fixtures';
 
 const tabs = [
   { label: 'Önsöz', title: 'Önsöz' },
@@ -10,8 +8,8 @@ const tabs = [
 ];
 
 test.describe('tab shell', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.goto(baseUrl());
+  test.beforeEach(async ({ page, server }) => {
+    await page.goto(server.origin);
   });
 
   test('shows the four labels on the green bar, the foreword first, and keeps the title', async ({
@@ -25,7 +23,7 @@ test.describe('tab shell', () => {
     await expect(page).toHaveTitle('Sorvanta');
   });
 
-  test('reaches every tab by a click and keeps the title on each', async ({ page }) => {
+  test('reaches every tab by a click and keeps the title on each', async ({ page, server }) => {
     const bar = page.getByRole('tablist');
     for (const { label, title } of [...tabs.slice(1), tabs[0]!]) {
       await bar.getByRole('tab', { name: label }).click();
@@ -36,8 +34,8 @@ test.describe('tab shell', () => {
   });
 });
 
-test('a sideways drag on a page changes neither page nor tab', async ({ page }) => {
-  await page.goto(baseUrl());
+test('a sideways drag on a page changes neither page nor tab', async ({ page, server }) => {
+  await page.goto(server.origin);
   const bar = page.getByRole('tablist');
   await expect(bar.getByRole('tab', { name: 'Önsöz' })).toHaveAttribute('aria-selected', 'true');
   for (const [from, to] of [
@@ -54,18 +52,15 @@ test('a sideways drag on a page changes neither page nor tab', async ({ page }) 
   await expect(page.getByText('Önsöz', { exact: true }).first()).toBeVisible();
 });
 
-test('a dark system appearance changes no colour', async ({ browser }) => {
-  const context = await browser.newContext({
-    colorScheme: 'dark',
-    viewport: { width: 412, height: 915 },
+test.describe('with a dark system appearance', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('changes no colour', async ({ page, server }) => {
+    await page.goto(server.origin);
+    await expect(page.getByRole('tablist')).toHaveCSS('background-color', 'rgb(108, 163, 10)');
+    await expect(page.getByText('Önsöz', { exact: true }).first()).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
   });
-  const page = await context.newPage();
-  await page.goto(baseUrl());
-  const bar = page.getByRole('tablist');
-  await expect(bar).toHaveCSS('background-color', 'rgb(108, 163, 10)');
-  await expect(page.getByText('Önsöz', { exact: true }).first()).toHaveCSS(
-    'color',
-    'rgb(255, 255, 255)',
-  );
-  await context.close();
 });

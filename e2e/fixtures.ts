@@ -1,0 +1,93 @@
+import { test as base, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../server/src/app';
+import type { Content } from '../server/src/content';
+
+/** The address the exported app was built to call (its default server). */
+export const builtApiBaseUrl = 'http://localhost:8787/app/';
+
+export interface ContentServer {
+  /** Where the server listens: it serves the exported app at `/` and the API under `/app/`. */
+  origin: string;
+  /** Requests the server received under `/app/`, as "METHOD /path". */
+  requests: string[];
+  /** The SQLite file behind the server, for looking at what it stored. */
+  dbPath: string;
+}
+
+type Fixtures = {
+  /** Content the test's server starts with; the bundled sample when not given. */
+  content: Content | undefined;
+  server: ContentServer;
+};
+
+async function startServer(content: Content | undefined) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'sorvanta-e2e-'));
+  const dbPath = path.join(dir, 'content.db');
+  let sampleFile: string | undefined;
+  if (content) {
+    sampleFile = path.join(dir, 'content.json');
+    writeFileSync(sampleFile, JSON.stringify(content));
+  }
+  const app: FastifyInstance = await buildApp({
+    dbPath,
+    webDir: path.resolve(__dirname, '..', 'dist'),
+    corsOrigins: '*',
+    sampleFile,
+  });
+  if (!app.webRoot) throw new Error('No web export in dist/: run `npm run export:web` first.');
+  const requests: string[] = [];
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/app/')) requests.push(`${request.method} ${request.url}`);
+  });
+  const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    server: { origin, requests, dbPath },
+    stop: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Sends the app's API calls, made to the address it was built with, to this test's own server on
+ * a port picked at run time. Everything else the page asks for stays as it is.
+ */
+async function routeApiTo(page: Page, server: ContentServer) {
+  await page.route(`${builtApiBaseUrl}**`, (route) =>
+    route.continue({
+      url: route.request().url().replace(builtApiBaseUrl, `${server.origin}/app/`),
+    }),
+  );
+}
+
+export const test = base.extend<Fixtures>({
+  content: [undefined, { option: true }],
+  server: async ({ content }, use) => {
+    const { server, stop } = await startServer(content);
+    await use(server);
+    await stop();
+  },
+  page: async ({ page, server }, use) => {
+    await routeApiTo(page, server);
+    await use(page);
+  },
+});
+
+/** Rows of a table in the server's database, read the way the staff's command reads them. */
+export function readRows<T>(server: ContentServer, sql: string): T[] {
+  const db = new Database(server.dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all() as T[];
+  } finally {
+    db.close();
+  }
+}
+
+export { expect } from '@playwright/test';

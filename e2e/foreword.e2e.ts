@@ -1,0 +1,54 @@
+import { expect, test } from './fixtures';
+
+const payloads = `
+<h1>Güvenlik denemesi</h1>
+<p>Sıradan bir paragraf ve <a href="https://example.org/dis-baglanti">sıradan bir bağlantı</a>.</p>
+<img src="x" onerror="window.__ran.push('img-onerror')">
+<script>window.__ran.push('script')</script>
+<svg onload="window.__ran.push('svg-onload')"><circle r="4"></circle></svg>
+<p><a href="javascript:window.__ran.push('javascript-link')">tehlikeli bağlantı</a></p>
+<iframe src="javascript:parent.__ran.push('iframe')"></iframe>
+<p onclick="window.__ran.push('onclick')">tıklanacak paragraf</p>
+`;
+
+test.describe('the foreword', () => {
+  test('shows the sample foreword from the server as rich text', async ({ page, server }) => {
+    await page.goto(server.origin);
+    await expect(page.getByText('Önsöz (örnek içerik)')).toBeVisible();
+    await expect(page.getByText('Önsöz (örnek içerik)')).toHaveCSS('font-weight', '700');
+    expect(server.requests).toEqual(['GET /app/Introduction']);
+  });
+
+  test.describe('with script in the foreword', () => {
+    test.use({ content: { introduction: payloads, videos: {} } });
+
+    test('runs none of it, and links navigate nowhere', async ({ page, server }) => {
+      await page.addInitScript(() => {
+        (window as unknown as { __ran: string[] }).__ran = [];
+      });
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await page.goto(server.origin);
+      await expect(page.getByText('Güvenlik denemesi')).toBeVisible();
+      const startUrl = page.url();
+
+      await page.getByText('tehlikeli bağlantı').click();
+      await page.getByText('sıradan bir bağlantı').click();
+      await page.getByText('tıklanacak paragraf').click();
+      await page.waitForTimeout(500);
+
+      expect(await page.evaluate(() => (window as unknown as { __ran: string[] }).__ran)).toEqual(
+        [],
+      );
+      expect(dialogs).toEqual([]);
+      expect(page.url()).toBe(startUrl);
+      expect(page.context().pages()).toHaveLength(1);
+      await expect(page.locator('script:not([src])').filter({ hasText: '__ran' })).toHaveCount(0);
+      await expect(page.locator('iframe')).toHaveCount(0);
+      await expect(page.locator('a[href^="javascript:"]')).toHaveCount(0);
+    });
+  });
+});
