@@ -42,6 +42,8 @@ describe('npm run content:import', () => {
         '7': [video({ title: 'Başka liste' })],
       },
     };
+    // Read first, so that a server holding on to what it read would be caught.
+    expect((await snapshotOf()).one).toEqual(content().videos['1']);
     const result = await importFile(writeJson(server.dir, 'next.json', next));
     expect(result.stderr).toBe('');
     expect(result.code).toBe(0);

@@ -203,14 +203,44 @@ export interface ContentReader {
   videos(category: string): Video[];
 }
 
-/** Prepared once; every call reads the current rows, so an import shows up without a restart. */
+/**
+ * Serves the content from memory, reloading it whenever another connection (the import command)
+ * has committed since the last look. data_version is cheap to ask and changes only then, so an
+ * import shows up on the very next request without a restart. The whole content is small and
+ * loaded at once, which also keeps the cache from growing with made-up category codes.
+ */
 export function contentReader(db: Db): ContentReader {
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const foreword = db.prepare('SELECT html FROM foreword WHERE id = 1').pluck();
   const videos = db.prepare(
-    `SELECT title, video_url AS videoUrl, presenter FROM videos WHERE category = ? ORDER BY position`,
+    `SELECT category, title, video_url AS videoUrl, presenter FROM videos ORDER BY category, position`,
   );
+  let version: unknown = null;
+  let introduction: string | null = null;
+  let byCategory = new Map<string, Video[]>();
+  const current = () => {
+    const now = dataVersion.get();
+    if (now === version) return;
+    db.transaction(() => {
+      introduction = (foreword.get() as string | undefined) ?? null;
+      byCategory = new Map();
+      for (const row of videos.all() as (Video & { category: string })[]) {
+        const { category, ...video } = row;
+        const list = byCategory.get(category);
+        if (list) list.push(video);
+        else byCategory.set(category, [video]);
+      }
+    })();
+    version = now;
+  };
   return {
-    introduction: () => (foreword.get() as string | undefined) ?? null,
-    videos: (category) => videos.all(category) as Video[],
+    introduction: () => {
+      current();
+      return introduction;
+    },
+    videos: (category) => {
+      current();
+      return byCategory.get(category) ?? [];
+    },
   };
 }

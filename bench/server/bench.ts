@@ -1,0 +1,114 @@
+/**
+ * npm run bench:server
+ * GET /app/Videos/0 on the real server against a bare Fastify route serving the same bytes, in
+ * one run on loopback, and the ratio of the two. No threshold: it tells, it does not judge.
+ *
+ * BENCH_DURATION (seconds per measurement, default 5) and BENCH_CONNECTIONS (default 10).
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import autocannon from 'autocannon';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const OUT = path.join(__dirname, 'dist', 'results.json');
+const duration = positive(process.env.BENCH_DURATION, 5);
+const connections = positive(process.env.BENCH_CONNECTIONS, 10);
+const WARMUP_SECONDS = 1;
+
+function positive(raw: string | undefined, fallback: number): number {
+  const n = Number(raw);
+  return raw && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+interface Targets {
+  sorvanta: string;
+  bare: string;
+  bytes: number;
+}
+
+interface Measurement {
+  requestsPerSecond: number;
+  latencyP50Ms: number;
+  latencyP99Ms: number;
+  throughputMBps: number;
+  non2xx: number;
+  errors: number;
+}
+
+async function measure(url: string, seconds: number): Promise<Measurement> {
+  const r = await autocannon({ url, connections, duration: seconds });
+  return {
+    requestsPerSecond: r.requests.average,
+    latencyP50Ms: r.latency.p50,
+    latencyP99Ms: r.latency.p99,
+    throughputMBps: r.throughput.average / 1e6,
+    non2xx: r.non2xx,
+    errors: r.errors + r.timeouts,
+  };
+}
+
+async function main(): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'targets.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stopTargets = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  };
+  process.on('exit', stopTargets);
+  try {
+    const targets = await new Promise<Targets>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('the bench servers did not start in 30 s')),
+        30_000,
+      );
+      readline.createInterface({ input: child.stdout! }).once('line', (line) => {
+        clearTimeout(timer);
+        resolve(JSON.parse(line) as Targets);
+      });
+      child.once('exit', (code) => reject(new Error(`the bench servers exited with ${code}`)));
+    });
+    const route = '/app/Videos/0';
+    console.log(
+      `GET ${route} (${targets.bytes} bytes), ${connections} connections, ${duration} s each, loopback`,
+    );
+
+    await measure(targets.sorvanta + route, WARMUP_SECONDS);
+    await measure(targets.bare + route, WARMUP_SECONDS);
+    const sorvanta = await measure(targets.sorvanta + route, duration);
+    const bare = await measure(targets.bare + route, duration);
+    const ratio = sorvanta.requestsPerSecond / bare.requestsPerSecond;
+
+    const row = (name: string, m: Measurement) =>
+      `${name.padEnd(22)}${m.requestsPerSecond.toFixed(0).padStart(10)} req/s   p50 ${String(m.latencyP50Ms).padStart(3)} ms   p99 ${String(m.latencyP99Ms).padStart(3)} ms   ${m.throughputMBps.toFixed(1)} MB/s   non-2xx ${m.non2xx}   errors ${m.errors}`;
+    console.log(row('Sorvanta server', sorvanta));
+    console.log(row('bare Fastify route', bare));
+    console.log(`ratio (Sorvanta / bare): ${ratio.toFixed(2)}`);
+    if (sorvanta.non2xx + sorvanta.errors + bare.non2xx + bare.errors > 0) {
+      console.log('warning: some requests failed; the figures above count them as served');
+    }
+
+    fs.mkdirSync(path.dirname(OUT), { recursive: true });
+    const result = {
+      at: new Date().toISOString(),
+      node: process.version,
+      connections,
+      duration,
+      sorvanta,
+      bare,
+      ratio,
+    };
+    fs.writeFileSync(OUT, `${JSON.stringify(result, null, 2)}\n`);
+    console.log(`written to ${path.relative(ROOT, OUT)}`);
+  } finally {
+    stopTargets();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

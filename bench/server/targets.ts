@@ -1,0 +1,56 @@
+/**
+ * The two servers the bench compares, in a process of their own so that autocannon's work does
+ * not share their event loop. Prints one JSON line with both addresses, then runs until signalled.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Fastify from 'fastify';
+
+import { buildApp } from '../../server/src/app';
+import { ok } from '../../server/src/envelope';
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-bench-'));
+  // Same logging as the bench's baseline (none), the bundled sample as content.
+  const sorvanta = await buildApp({
+    dbPath: path.join(dir, 'bench.db'),
+    webDir: null,
+    corsOrigins: [],
+  });
+  await sorvanta.listen({ host: '127.0.0.1', port: 0 });
+
+  // The floor: Fastify answering the very same bytes from memory, with no database and no schema.
+  const body = await (await fetch(`${address(sorvanta)}/app/Videos/0`)).text();
+  const videos = (JSON.parse(body) as ReturnType<typeof ok>).data;
+  const bare = Fastify();
+  bare.get('/app/Videos/:category', async () => ok(videos));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+
+  console.log(
+    JSON.stringify({
+      sorvanta: address(sorvanta),
+      bare: address(bare),
+      bytes: Buffer.byteLength(body),
+    }),
+  );
+
+  const stop = async () => {
+    await Promise.all([sorvanta.close(), bare.close()]);
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
+}
+
+function address(app: { server: { address(): unknown } }): string {
+  const a = app.server.address() as { port: number };
+  return `http://127.0.0.1:${a.port}`;
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
