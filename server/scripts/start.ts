@@ -10,16 +10,29 @@ import { loadSettings } from '../src/settings';
 const EXPO_CLI = require.resolve('expo/bin/cli');
 /** How long Expo gets to shut down after Ctrl-C before it is told more firmly. */
 const EXPO_GRACE_MS = 5000;
+/** What the app calls when built without EXPO_PUBLIC_API_BASE_URL. */
+const DEFAULT_APP_API = 'http://localhost:8787/app/';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const { app, origin } = await listen(settings);
-  console.log(`  the app's default server address is http://localhost:${settings.port}/app/`);
+  const port = new URL(origin).port;
+  // The app's address is inlined at bundle time; point it at this server unless told otherwise.
+  const apiForApp = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${port}/app/`;
+  console.log(`  the app under Expo calls ${apiForApp}`);
+  if (apiForApp !== DEFAULT_APP_API) {
+    console.log('  (Metro caches that address: after changing it, run `npm start -- --clear`)');
+  }
   console.log('Starting Expo (its own address follows; press Ctrl-C to stop both)\n');
 
   const expo = spawn(process.execPath, [EXPO_CLI, 'start', ...process.argv.slice(2)], {
     stdio: 'inherit',
-    env: process.env,
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_API_BASE_URL: apiForApp,
+      // Otherwise Expo rewrites the project's tsconfig.json to its own liking on every start.
+      EXPO_NO_TYPESCRIPT_SETUP: process.env.EXPO_NO_TYPESCRIPT_SETUP ?? '1',
+    },
   });
 
   let stopping = false;
