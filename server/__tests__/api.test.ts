@@ -455,7 +455,17 @@ describe('the log', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(contact(secret)),
       });
+      // A failing store: the error is logged, the message that failed is not.
+      const db = openDatabase(server.dbPath);
+      db.exec('DROP TABLE messages');
+      db.close();
+      const failed = await postContact(server.base, contact(secret));
+      expect(failed.status).toBe(500);
+      expect(await envelopeOf(failed)).toMatchObject({ success: false, data: null });
+      expect((await envelopeOf(await fetch(`${server.base}/app/Videos/0`))).success).toBe(true);
+
       expect(lines.some((l) => l.includes('contact message stored'))).toBe(true);
+      expect(lines.some((l) => l.includes('request failed'))).toBe(true);
       for (const line of lines) {
         expect(line).not.toContain('gizli');
         expect(line).not.toContain(JSON.stringify(secret.Message).slice(1, -1));

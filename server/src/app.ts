@@ -40,13 +40,11 @@ const BAD_REQUEST = 'İstek işlenemedi.';
 const SERVER_ERROR = 'Sunucuda beklenmeyen bir hata oluştu. Lütfen daha sonra yeniden deneyin.';
 const NO_FOREWORD = 'Önsöz henüz yüklenmedi.';
 
-/** Fastify's own request errors, worded for the app's users. */
+/** Fastify's own request errors, worded for the app's users (address errors: frameworkErrors). */
 const FRAMEWORK_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: texts.tooLarge,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: texts.wrongContentType,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'İstek gövdesinin uzunluğu bildirilen uzunlukla uyuşmuyor.',
-  FST_ERR_BAD_URL: BAD_ADDRESS,
-  FST_ERR_MAX_PARAM_LENGTH: BAD_ADDRESS,
 };
 
 const videoSchema = {
@@ -73,10 +71,12 @@ function requestSerializer(req: { method: string; url: string; ip?: string }) {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    logger:
-      options.logger === undefined || options.logger === false || options.logger === true
-        ? (options.logger ?? false)
-        : { ...options.logger, serializers: { req: requestSerializer } },
+    logger: options.logger
+      ? {
+          ...(options.logger === true ? {} : options.logger),
+          serializers: { req: requestSerializer },
+        }
+      : false,
     frameworkErrors: (err, _req, reply) => {
       const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : 400;
       const text = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? NOT_FOUND : BAD_ADDRESS;
@@ -87,8 +87,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', () => db.close());
   try {
-    if (loadSampleIfEmpty(db, options.sampleFile))
+    if (loadSampleIfEmpty(db, options.sampleFile)) {
       app.log.info('empty database: sample content loaded');
+    }
   } catch (err) {
     db.close();
     throw err;
