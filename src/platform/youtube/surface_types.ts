@@ -13,6 +13,8 @@ export interface PlayerSurfaceProps {
 
 export interface FullscreenMode {
   isFullscreen: boolean;
+  /** The web's stand-in where the browser has no element full screen: a cover over the page. */
+  coversWindow?: boolean;
   enter(): void;
   exit(): void;
 }

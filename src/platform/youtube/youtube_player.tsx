@@ -219,7 +219,7 @@ export function YoutubePlayer({
                   <Pressable
                     accessibilityRole="switch"
                     accessibilityLabel="Altyazı"
-                    accessibilityState={{ checked: snapshot.captionsEnabled }}
+                    aria-checked={snapshot.captionsEnabled}
                     onPress={tapThen(() =>
                       controller.setCaptionsEnabled(!snapshot.captionsEnabled),
                     )}
@@ -320,12 +320,10 @@ function ProgressBar({
       style={styles.progress}
       accessibilityRole="progressbar"
       accessibilityLabel="İlerleme"
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(duration),
-        now: Math.round(currentTime),
-        text: `${formatTime(currentTime)} / ${formatTime(duration)}`,
-      }}
+      aria-valuemin={0}
+      aria-valuemax={Math.round(duration)}
+      aria-valuenow={Math.round(currentTime)}
+      aria-valuetext={`${formatTime(currentTime)} / ${formatTime(duration)}`}
     >
       <View style={[styles.progressTrack, { backgroundColor: colors.backgroundColor }]}>
         <View

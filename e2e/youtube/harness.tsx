@@ -1,0 +1,40 @@
+import { AppRegistry, ScrollView, StyleSheet, Text } from 'react-native';
+
+import {
+  configureYoutubePlayer,
+  YoutubePlayer,
+  youtubeUrlToId,
+  useYoutubePlayerController,
+  type YoutubePlaybackSettings,
+} from '../../src/platform/youtube';
+
+/**
+ * A page with one player, as the playback screen will show it: at the top of a scrolling
+ * list. `?url=` is the lecture's address, `?settings=` JSON overrides for the controller.
+ */
+const query = new URLSearchParams(window.location.search);
+const settings = JSON.parse(query.get('settings') ?? '{}') as Partial<YoutubePlaybackSettings>;
+
+// Thumbnails come from the test server, so nothing leaves the machine.
+configureYoutubePlayer({ thumbnailUrl: (id) => `${window.location.origin}/thumb/${id}.png` });
+
+function Harness() {
+  const controller = useYoutubePlayerController({
+    initialVideoId: youtubeUrlToId(query.get('url') ?? ''),
+    ...settings,
+  });
+  return (
+    <ScrollView style={styles.page}>
+      <YoutubePlayer controller={controller} />
+      <Text style={styles.below}>Altındaki içerik</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  below: { padding: 16 },
+});
+
+AppRegistry.registerComponent('harness', () => Harness);
+AppRegistry.runApplication('harness', { rootTag: document.getElementById('root') });
