@@ -11,20 +11,31 @@ const nodeRoots = [
 
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+/** What the app's tests share, on iOS by default and on Android for `*.android.test.tsx`. */
+const appProject = (displayName, preset, testMatch, ignored = []) => ({
+  displayName,
+  preset,
+  testEnvironment: '<rootDir>/jest/app_environment.js',
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],
+  moduleNameMapper,
+  testMatch,
+  testPathIgnorePatterns: ['/node_modules/', ...nodeRoots, ...ignored],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@native-html/.*|@jsamr/.*|stringify-entities|character-entities.*|character-reference-invalid|is-.*))',
+  ],
+});
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      testEnvironment: '<rootDir>/jest/app_environment.js',
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],
-      moduleNameMapper,
-      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', ...nodeRoots],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@native-html/.*|@jsamr/.*|stringify-entities|character-entities.*|character-reference-invalid|is-.*))',
-      ],
-    },
+    appProject(
+      'app',
+      'jest-expo',
+      ['<rootDir>/src/**/__tests__/**/*.test.[jt]s?(x)'],
+      ['\\.android\\.test\\.'],
+    ),
+    appProject('android', 'jest-expo/android', [
+      '<rootDir>/src/**/__tests__/**/*.android.test.[jt]s?(x)',
+    ]),
     {
       displayName: 'node',
       testEnvironment: 'node',

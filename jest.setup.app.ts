@@ -11,3 +11,9 @@ jest.mock('expo/src/winter/fetch', () => ({
   fetch: (...args: Parameters<typeof fetch>) =>
     (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(...args),
 }));
+
+// The web view is native only; its stand-in records what a page would have received.
+jest.mock('react-native-webview', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@/platform/youtube/testing/web_view_stand_in'),
+);

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentProps, ReactNode } from 'react';
 import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { TabContainerDefault } from '@/tab_container_default';
+import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
 import { DialogHost } from '@/widgets/custom_slert_dialog';
 
 const appTitle = 'Sorvanta';
@@ -31,6 +31,23 @@ const paperSettings = {
   ),
 };
 
+/**
+ * Addresses for the browser. With them, the browser's back button goes through the navigator,
+ * so a page that refuses the system back action refuses it there too.
+ */
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Tabs',
+    screens: {
+      Tabs: {
+        screens: { Tab1: '', Tab2: 'dersler', Tab3: 'neden-uroloji', ContactForm: 'iletisim' },
+      },
+      VideoPlay: 'video',
+    },
+  },
+};
+
 /** The browser tab keeps the app's title on every page. */
 const documentTitle = { formatter: () => appTitle };
 
@@ -48,7 +65,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
 export function MyApp() {
   return (
     <AppProviders>
-      <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+      <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
         <StatusBar style="light" />
         <TabContainerDefault />
       </NavigationContainer>

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,13 +10,14 @@ import { ContactForm } from '@/screens/contact_form';
 import { Tab1 } from '@/screens/tab1';
 import { Tab2 } from '@/screens/tab2';
 import { Tab3 } from '@/screens/tab3';
+import { VideoPlay } from '@/screens/video_play';
 import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
 import { KeepAliveSlot } from '@/widgets/keep_alive';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The fixed tab bar description, in tab order. */
-const tabItems: readonly { name: string; label: string; icon: IconName }[] = [
+const tabItems: readonly { name: keyof TabParamList; label: string; icon: IconName }[] = [
   { name: 'Tab1', label: 'Önsöz', icon: 'message' },
   { name: 'Tab2', label: 'Üroloji Dersleri', icon: 'featured-play-list' },
   { name: 'Tab3', label: 'Neden Üroloji', icon: 'featured-video' },
@@ -25,12 +27,20 @@ const tabItems: readonly { name: string; label: string; icon: IconName }[] = [
 const selectedColor = '#FFFFFF';
 const unselectedColor = 'rgba(255, 255, 255, 0.72)';
 
+export type TabParamList = {
+  Tab1: undefined;
+  Tab2: undefined;
+  Tab3: undefined;
+  ContactForm: undefined;
+};
+
 export type RootStackParamList = {
-  Tabs: undefined;
+  Tabs: NavigatorScreenParams<TabParamList> | undefined;
+  VideoPlay: { videoUrl: string };
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator();
+const Tab = createBottomTabNavigator<TabParamList>();
 
 /**
  * The four tab screens, made once for the life of the container. Handing React the same
@@ -120,6 +130,7 @@ export function TabContainerDefault() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}
     >
       <Stack.Screen name="Tabs" component={TabPage} />
+      <Stack.Screen name="VideoPlay" component={VideoPlay} />
     </Stack.Navigator>
   );
 }

@@ -51,6 +51,13 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The app starts once the navigator has read the initial address. */
+async function renderApp() {
+  const view = render(<MyApp />);
+  await screen.findByText('Tab1 page, made 1 times');
+  return view;
+}
+
 const tab = (label: string) => screen.getByRole('tab', { name: label });
 
 /** A tap on a tab, then the sideways slide to its page runs to its end. */
@@ -71,8 +78,7 @@ async function bump(name: string) {
 
 describe('the tab container at start', () => {
   it('selects the foreword and makes no other page', async () => {
-    render(<MyApp />);
-    expect(await screen.findByText('Tab1 page, made 1 times')).toBeOnTheScreen();
+    await renderApp();
     expect(tab('Önsöz')).toBeSelected();
     for (const label of ['Üroloji Dersleri', 'Neden Üroloji', 'İletişim']) {
       expect(tab(label)).not.toBeSelected();
@@ -81,8 +87,7 @@ describe('the tab container at start', () => {
   });
 
   it('makes no screen anew when the app is drawn again', async () => {
-    const { rerender } = render(<MyApp />);
-    await screen.findByText('Tab1 page, made 1 times');
+    const { rerender } = await renderApp();
     await bump('Tab1');
     rerender(<MyApp />);
     rerender(<MyApp />);
@@ -97,7 +102,7 @@ describe('switching tabs', () => {
     ['Neden Üroloji', 'Tab3'],
     ['İletişim', 'ContactForm'],
   ])('a tap on "%s" shows %s and selects its tab', async (label, name) => {
-    render(<MyApp />);
+    await renderApp();
     await choose(label);
     expect(screen.getByText(`${name} page, made 1 times`)).toBeOnTheScreen();
     expect(tab(label)).toBeSelected();
@@ -105,7 +110,7 @@ describe('switching tabs', () => {
   });
 
   it('shows the foreword again after the contact form', async () => {
-    render(<MyApp />);
+    await renderApp();
     await choose('İletişim');
     await choose('Önsöz');
     expect(tab('Önsöz')).toBeSelected();
@@ -113,7 +118,7 @@ describe('switching tabs', () => {
   });
 
   it('keeps the state of a page that asked to be kept alive', async () => {
-    render(<MyApp />);
+    await renderApp();
     await bump('Tab1');
     await choose('İletişim');
     await bump('ContactForm');
@@ -127,7 +132,7 @@ describe('switching tabs', () => {
   });
 
   it('makes a page that did not ask anew on each visit', async () => {
-    render(<MyApp />);
+    await renderApp();
     await choose('Neden Üroloji');
     await bump('Tab3');
     await choose('Önsöz');

@@ -1,17 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { VideoListScreen } from '@/screens/video_list';
 
-import { AppBarWidgets } from '@/widgets/app_bar_widgets';
-
+/** "Üroloji Dersleri": the lectures of category "0". */
 export function Tab2() {
-  return (
-    <View style={styles.page}>
-      {AppBarWidgets.GetAppBar('Üroloji Dersleri')}
-      <View style={styles.body} />
-    </View>
-  );
+  return <VideoListScreen title="Üroloji Dersleri" category="0" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
-});

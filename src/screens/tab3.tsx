@@ -1,17 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { VideoListScreen } from '@/screens/video_list';
 
-import { AppBarWidgets } from '@/widgets/app_bar_widgets';
-
+/** "Neden Üroloji": the lectures of category "1". */
 export function Tab3() {
-  return (
-    <View style={styles.page}>
-      {AppBarWidgets.GetAppBar('Neden Üroloji')}
-      <View style={styles.body} />
-    </View>
-  );
+  return <VideoListScreen title="Neden Üroloji" category="1" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
-});

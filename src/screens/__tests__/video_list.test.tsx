@@ -1,0 +1,265 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import { setApiBaseUrl } from '@/api/api';
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+  type Reply,
+} from '@/api/__tests__/helpers/loopback_server';
+import { AppProviders } from '@/main';
+import { latestWebView } from '@/platform/youtube/testing/web_view_stand_in';
+import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
+
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
+  lockAsync: jest.fn(() => Promise.resolve()),
+}));
+// The icon font loads on its own schedule and redraws outside act(); the glyphs don't matter.
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+
+type Video = { title: string; videoUrl: string; presenter: string };
+
+const lecture = (n: number, presenter = `Dr. Öğretim Üyesi ${n}`): Video => ({
+  title: `Ders ${n}: Böbrek taşları`,
+  videoUrl: `https://www.youtube.com/watch?v=${`vid${n}`.padEnd(11, '_')}&list=x`,
+  presenter,
+});
+
+const envelope = (over: Record<string, unknown>) =>
+  JSON.stringify({ success: true, data: [], warnings: [], messages: [], errors: [], ...over });
+
+const json = (body: string): Reply => ({
+  headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  body,
+});
+
+let server: LoopbackServer;
+/** Per category: the answer to give, and whether to hold it back until the test says so. */
+let lists: Record<string, Reply>;
+let held: { target: string; send: () => void }[];
+let holdAnswers: boolean;
+
+beforeEach(async () => {
+  lists = {};
+  held = [];
+  holdAnswers = false;
+  server = await startLoopbackServer();
+  server.handle((request, response) => {
+    const reply =
+      request.target === '/app/Introduction'
+        ? json(envelope({ data: { introduction: '<p>Önsöz metni</p>' } }))
+        : (lists[request.target.replace('/app/Videos/', '')] ?? json(envelope({})));
+    const send = () => {
+      response.writeHead(200, reply.headers);
+      response.end(reply.body);
+    };
+    if (holdAnswers && request.target !== '/app/Introduction')
+      held.push({ target: request.target, send });
+    else send();
+  });
+  setApiBaseUrl(server.baseUrl);
+  jest.mocked(ScreenOrientation.lockAsync).mockClear();
+});
+
+afterEach(async () => {
+  for (const { send } of held) send();
+  await server.close();
+});
+
+const videoRequests = () =>
+  server.requests.map((r) => r.target).filter((target) => target.startsWith('/app/Videos/'));
+
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+async function renderApp() {
+  render(
+    <AppProviders>
+      <NavigationContainer ref={navigation}>
+        <TabContainerDefault />
+      </NavigationContainer>
+    </AppProviders>,
+  );
+  await screen.findByText('Önsöz metni');
+}
+
+async function choose(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('tab', { name: label }));
+  });
+}
+
+const loaderShown = () => screen.queryAllByTestId('loader-dot').length > 0;
+const cards = () => screen.queryAllByRole('button', { name: /^Ders \d+/ });
+
+describe('a lecture list', () => {
+  it.each([
+    ['Üroloji Dersleri', '0'],
+    ['Neden Üroloji', '1'],
+  ])(
+    '"%s" shows the loader over an empty list, then its category %s in order',
+    async (label, code) => {
+      lists[code] = json(envelope({ data: [lecture(1), lecture(2), lecture(3)] }));
+      holdAnswers = true;
+      await renderApp();
+      await choose(label);
+      await waitFor(() => expect(held).toHaveLength(1));
+      expect(loaderShown()).toBe(true);
+      expect(screen.getByTestId('video-list')).toBeOnTheScreen();
+      expect(cards()).toHaveLength(0);
+
+      await act(async () => held.shift()!.send());
+      await waitFor(() => expect(cards()).toHaveLength(3));
+      expect(loaderShown()).toBe(false);
+      expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
+        'Ders 1: Böbrek taşları, Dr. Öğretim Üyesi 1',
+        'Ders 2: Böbrek taşları, Dr. Öğretim Üyesi 2',
+        'Ders 3: Böbrek taşları, Dr. Öğretim Üyesi 3',
+      ]);
+      expect(videoRequests()).toEqual([`/app/Videos/${code}`]);
+    },
+  );
+
+  it.each([
+    ['an empty list', json(envelope({ data: [] }))],
+    ['a failure in the envelope', json(envelope({ success: false, data: null, errors: ['Hata'] }))],
+  ])('shows no card, no loader and no message for %s', async (_case, reply) => {
+    lists['0'] = reply;
+    await renderApp();
+    await choose('Üroloji Dersleri');
+    await waitFor(() => expect(loaderShown()).toBe(false));
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
+  });
+
+  it('keeps an empty second line for a lecture without presenter', async () => {
+    lists['0'] = json(envelope({ data: [lecture(1, '')] }));
+    await renderApp();
+    await choose('Üroloji Dersleri');
+    const card = await screen.findByRole('button', { name: 'Ders 1: Böbrek taşları, ' });
+    expect(within(card).getByText('Ders 1: Böbrek taşları')).toBeOnTheScreen();
+    expect(within(card).getByText(' ')).toBeOnTheScreen();
+  });
+
+  it('reports a failed load and loads again through "Tekrar dene"', async () => {
+    lists['0'] = { status: 502, headers: { 'Content-Type': 'text/html' }, body: '<h1>502</h1>' };
+    await renderApp();
+    await choose('Üroloji Dersleri');
+    expect(await screen.findByText('Sunucudan gelen yanıt okunamadı.')).toBeOnTheScreen();
+    expect(loaderShown()).toBe(false);
+
+    lists['0'] = json(envelope({ data: [lecture(1)] }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
+  });
+
+  it('is fetched again, with the loader, each time its tab is chosen', async () => {
+    lists['1'] = json(envelope({ data: [lecture(1)] }));
+    await renderApp();
+    await choose('Neden Üroloji');
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await choose('İletişim');
+    holdAnswers = true;
+    await choose('Neden Üroloji');
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(loaderShown()).toBe(true);
+    expect(cards()).toHaveLength(0);
+    expect(videoRequests()).toEqual(['/app/Videos/1', '/app/Videos/1']);
+  });
+
+  it('ignores an answer that arrives after its page was let go', async () => {
+    holdAnswers = true;
+    lists['0'] = json(envelope({ data: [lecture(1)] }));
+    await renderApp();
+    await choose('Üroloji Dersleri');
+    await waitFor(() => expect(held).toHaveLength(1));
+    const late = held.shift()!;
+    await choose('Önsöz');
+    lists['0'] = json(envelope({ data: [lecture(7), lecture(8)] }));
+    await choose('Üroloji Dersleri');
+    await waitFor(() => expect(held).toHaveLength(1));
+
+    await act(async () => late.send());
+    // Give the late answer time to arrive and be decoded.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(cards()).toHaveLength(0);
+    expect(loaderShown()).toBe(true);
+
+    await act(async () => held.shift()!.send());
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(screen.getByRole('button', { name: /^Ders 7/ })).toBeOnTheScreen();
+    expect(videoRequests()).toEqual(['/app/Videos/0', '/app/Videos/0']);
+  });
+
+  it('makes only the rows in view of 10,000 lectures', async () => {
+    lists['0'] = json(envelope({ data: Array.from({ length: 10_000 }, (_, i) => lecture(i + 1)) }));
+    await renderApp();
+    await choose('Üroloji Dersleri');
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(cards().length).toBeLessThanOrEqual(30);
+    expect(screen.queryByRole('button', { name: /^Ders 10000:/ })).not.toBeOnTheScreen();
+  });
+});
+
+describe('playing a lecture', () => {
+  beforeEach(() => {
+    lists['0'] = json(envelope({ data: [lecture(1), lecture(2), lecture(3), lecture(4)] }));
+  });
+
+  async function openThird() {
+    await renderApp();
+    await choose('Üroloji Dersleri');
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    const list = screen.getByTestId('video-list');
+    await act(async () => {
+      fireEvent.press(cards()[2]!);
+    });
+    return list;
+  }
+
+  it('opens the player for the tapped record over the whole tab container', async () => {
+    await openThird();
+    expect(navigation.getCurrentRoute()).toMatchObject({
+      name: 'VideoPlay',
+      params: { videoUrl: lecture(3).videoUrl },
+    });
+    expect(latestWebView().props.source?.html).toContain('"vid3_______"');
+    expect(screen.getByRole('button', { name: 'Geri' })).toBeOnTheScreen();
+    // The tab bar belongs to the page below the player.
+    expect(screen.queryByRole('tab', { name: 'Önsöz' })).not.toBeOnTheScreen();
+  });
+
+  it('closes by its arrow onto the same list, unfetched, and asks for portrait-up', async () => {
+    const list = await openThird();
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('VideoPlay');
+    expect(ScreenOrientation.lockAsync).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+    });
+    expect(navigation.getCurrentRoute()?.name).toBe('Tab2');
+    expect(screen.getByTestId('video-list')).toBe(list);
+    expect(cards()).toHaveLength(4);
+    expect(loaderShown()).toBe(false);
+    expect(videoRequests()).toEqual(['/app/Videos/0']);
+    expect(ScreenOrientation.lockAsync).toHaveBeenCalledWith('PORTRAIT_UP');
+  });
+
+  it.each([
+    ['an address without an id', 'http://www.youtube.com/watch?v=dQw4w9WgXcQ'],
+    ['a watch page whose "v" is not first', 'https://www.youtube.com/watch?list=x&v=dQw4w9WgXcQ'],
+  ])('hands the player no id for %s', async (_case, videoUrl) => {
+    lists['0'] = json(envelope({ data: [{ title: 'Ders 1', presenter: 'Dr.', videoUrl }] }));
+    await renderApp();
+    await choose('Üroloji Dersleri');
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: /^Ders 1/ }));
+    });
+    expect(screen.getByText('Bu video oynatılamıyor.')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,61 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+
+import { setApiBaseUrl } from '@/api/api';
+import { startLoopbackServer, type LoopbackServer } from '@/api/__tests__/helpers/loopback_server';
+import { AppProviders } from '@/main';
+import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
+
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
+  lockAsync: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+
+const navigation = createNavigationContainerRef<RootStackParamList>();
+let server: LoopbackServer;
+
+beforeEach(async () => {
+  server = await startLoopbackServer();
+  server.reply({
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({
+      success: true,
+      data: { introduction: '<p>Önsöz metni</p>' },
+      errors: [],
+    }),
+  });
+  setApiBaseUrl(server.baseUrl);
+});
+
+afterEach(() => server.close());
+
+/** What Android sends when the hardware back button is pressed. */
+const pressHardwareBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+
+it('leaves the player in place on the hardware back button; the arrow closes it', async () => {
+  expect(Platform.OS).toBe('android');
+  const exitApp = jest.spyOn(BackHandler, 'exitApp');
+  render(
+    <AppProviders>
+      <NavigationContainer ref={navigation}>
+        <TabContainerDefault />
+      </NavigationContainer>
+    </AppProviders>,
+  );
+  await screen.findByText('Önsöz metni');
+  await act(async () =>
+    navigation.navigate('VideoPlay', { videoUrl: 'https://youtu.be/dQw4w9WgXcQ' }),
+  );
+
+  await pressHardwareBack();
+  await pressHardwareBack();
+  expect(navigation.getCurrentRoute()?.name).toBe('VideoPlay');
+  expect(exitApp).not.toHaveBeenCalled();
+
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+  });
+  expect(navigation.getCurrentRoute()?.name).toBe('Tab1');
+});

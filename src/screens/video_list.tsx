@@ -1,0 +1,118 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Card, List } from 'react-native-paper';
+
+import type { VideoViewModel } from '@/model/video';
+import { VideoService } from '@/services/video_service';
+import type { RootStackParamList } from '@/tab_container_default';
+import { AppBarWidgets } from '@/widgets/app_bar_widgets';
+import { LoadFailure } from '@/widgets/load_failure';
+import { LoaderWidgets } from '@/widgets/loader-widgets';
+
+const VideoCard = memo(function VideoCard({
+  video,
+  onOpen,
+}: {
+  video: VideoViewModel;
+  onOpen: (video: VideoViewModel) => void;
+}) {
+  return (
+    <Pressable
+      onPress={() => onOpen(video)}
+      accessibilityRole="button"
+      accessibilityLabel={`${video.title}, ${video.presenter}`}
+    >
+      <Card elevation={2} style={styles.card}>
+        {/* An empty presenter still keeps its line, so every card has the same two rows. */}
+        <List.Item title={video.title} description={video.presenter || ' '} />
+      </Card>
+    </Pressable>
+  );
+});
+
+const keyOf = (_video: VideoViewModel, index: number) => String(index);
+
+/**
+ * A lecture list of one category. It is not kept alive: every visit to its tab makes it anew
+ * and fetches the list again, so a list is never older than the last time its tab was chosen.
+ */
+export function VideoListScreen({ title, category }: { title: string; category: string }) {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [videoService] = useState(() => new VideoService());
+  const [videos, setVideos] = useState<VideoViewModel[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    videoService.getVideos(category).then(
+      (list) => {
+        if (!live) return;
+        setVideos(list);
+        setIsLoading(false);
+      },
+      (error: unknown) => {
+        if (!live) return;
+        setLoadError(error);
+        setIsLoading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [videoService, category, attempt]);
+
+  const retry = () => {
+    setLoadError(null);
+    setIsLoading(true);
+    setAttempt((count) => count + 1);
+  };
+
+  /** Opens the player over the whole tab container for the record's address as it is now. */
+  const share = useCallback(
+    (videoUrl: string) => {
+      navigation.navigate('VideoPlay', { videoUrl });
+    },
+    [navigation],
+  );
+
+  const open = useCallback((video: VideoViewModel) => share(video.videoUrl), [share]);
+
+  const renderItem: ListRenderItem<VideoViewModel> = useCallback(
+    ({ item }) => <VideoCard video={item} onOpen={open} />,
+    [open],
+  );
+
+  const productListItems = () => (
+    <FlatList
+      style={styles.list}
+      data={videos}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      initialNumToRender={10}
+      windowSize={5}
+      removeClippedSubviews
+      testID="video-list"
+    />
+  );
+
+  return (
+    <View style={styles.page}>
+      {AppBarWidgets.GetAppBar(title)}
+      <View style={styles.body}>
+        {LoaderWidgets.loader(isLoading)}
+        {loadError ? <LoadFailure error={loadError} onRetry={retry} /> : null}
+        {productListItems()}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, alignItems: 'flex-start' },
+  list: { flex: 1, alignSelf: 'stretch' },
+  card: { marginHorizontal: 4, marginVertical: 4 },
+});

@@ -1,0 +1,79 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { YoutubePlayer, useYoutubePlayerController, youtubeUrlToId } from '@/platform/youtube';
+import type { RootStackParamList } from '@/tab_container_default';
+import { AppBarWidgets } from '@/widgets/app_bar_widgets';
+import { usePageContext } from '@/widgets/page_context';
+
+/** The id in a lecture's address; a helper failure is logged and plays nothing. */
+function videoIdOf(videoUrl: string): string | null {
+  try {
+    return youtubeUrlToId(videoUrl);
+  } catch (error) {
+    console.log(String(error));
+    return '';
+  }
+}
+
+function Player({ videoUrl }: { videoUrl: string }) {
+  const controller = useYoutubePlayerController({
+    // No id found is handed on as no id: the player then reports the video as unavailable.
+    initialVideoId: videoIdOf(videoUrl),
+    autoPlay: false,
+    mute: false,
+    showControls: true,
+    hideControls: false,
+    enableCaption: true,
+    captionLanguage: 'en',
+    startAt: 0,
+    endAt: undefined,
+    loop: false,
+    isLive: false,
+    showThumbnail: true,
+    enableDragSeek: true,
+  });
+  return (
+    <YoutubePlayer
+      controller={controller}
+      aspectRatio={16 / 9}
+      controlsTimeoutMs={3000}
+      showProgressIndicator
+    />
+  );
+}
+
+const playerItem = [0];
+
+/**
+ * Plays one lecture over the whole tab container. The system back action is refused: the arrow
+ * in the title bar is the way out.
+ */
+export function VideoPlay({ route }: NativeStackScreenProps<RootStackParamList, 'VideoPlay'>) {
+  const [videoUrl] = useState(() => route.params.videoUrl);
+  const context = usePageContext({ refuseSystemBack: true });
+
+  // Undo a landscape switch made by the player's full screen when the page goes for good.
+  useEffect(
+    () => () => {
+      ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
+    },
+    [],
+  );
+
+  const player = () => <Player videoUrl={videoUrl} />;
+
+  return (
+    <View style={styles.page}>
+      {AppBarWidgets.getAppBar(context)}
+      <FlatList data={playerItem} renderItem={player} keyExtractor={String} style={styles.body} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+});
