@@ -1,14 +1,259 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState, type ComponentProps, type RefObject } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type TextInputContentSizeChangeEvent,
+} from 'react-native';
+import { ActivityIndicator, Surface, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { AppBarWidgets } from '@/widgets/app_bar_widgets';
+import { failureKind } from '@/api/errors';
+import { ContactFormService } from '@/services/contact_form_service';
+import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
+import { CustomAlertDialog, useDialogContext } from '@/widgets/custom_slert_dialog';
 import { useKeepAlive } from '@/widgets/keep_alive';
 
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const failedTitle = 'Mesajınız Gönderilemedi';
+const receivedText = 'Mesajınız alınmıştır';
+const serverFailureText = 'Sunucu bir hata bildirdi. Mesajınızı yeniden gönderebilirsiniz.';
+
+/** Why a send got no usable answer, and that the typed message is still there to send again. */
+function describeSendFailure(error: unknown): string {
+  return failureKind(error) === 'no-connection'
+    ? 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edip mesajınızı yeniden gönderebilirsiniz.'
+    : 'Sunucudan gelen yanıt okunamadı. Mesajınızı yeniden gönderebilirsiniz.';
+}
+
+/** A failure without any words would leave the visitor looking at a bare title. */
+function firstErrorText(errors: readonly string[]): string {
+  const first = errors[0];
+  return first !== undefined && first.trim() !== '' ? first : serverFailureText;
+}
+
+const textColor = 'rgba(0, 0, 0, 0.87)';
+const hintColor = 'rgba(0, 0, 0, 0.6)';
+const iconColor = 'rgba(0, 0, 0, 0.45)';
+const underlineColor = 'rgba(0, 0, 0, 0.42)';
+const labelColor = toCssColor(0xffffffff);
+
+/** One line of text with its vertical padding: the height of an empty field. */
+const lineBoxHeight = 48;
+
+interface FieldRowProps {
+  icon: IconName;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  inputRef: RefObject<TextInput | null>;
+  /** The field the keyboard's "next" key moves to; the message field has none. */
+  next?: RefObject<TextInput | null>;
+}
+
+/** A list row: the icon at the leading edge, an underlined field filling the rest. */
+function FieldRow({ icon, hint, value, onChangeText, inputRef, next }: FieldRowProps) {
+  const { colors } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const multiline = next === undefined;
+  // Phones grow a multi-line field by themselves; a browser's textarea keeps the height it is
+  // given, so it is given the height of its content each time that changes.
+  const [webHeight, setWebHeight] = useState(lineBoxHeight);
+  const growOnWeb =
+    multiline && Platform.OS === 'web'
+      ? (event: TextInputContentSizeChangeEvent) =>
+          setWebHeight(Math.max(lineBoxHeight, event.nativeEvent.contentSize.height))
+      : undefined;
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.leading} aria-hidden importantForAccessibility="no-hide-descendants">
+        <MaterialIcons name={icon} size={24} color={iconColor} />
+      </View>
+      <View
+        style={[
+          styles.field,
+          focused
+            ? { borderBottomColor: colors.primary, borderBottomWidth: 2 }
+            : { paddingBottom: 1 },
+        ]}
+      >
+        <TextInput
+          ref={inputRef}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={hintColor}
+          accessibilityLabel={hint}
+          keyboardType="default"
+          multiline={multiline}
+          // A single row on the web, where a textarea would otherwise start two lines high.
+          numberOfLines={multiline && Platform.OS === 'web' ? 1 : undefined}
+          onContentSizeChange={growOnWeb}
+          returnKeyType={multiline ? 'default' : 'next'}
+          submitBehavior={multiline ? 'newline' : 'submit'}
+          onSubmitEditing={next ? () => next.current?.focus() : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          cursorColor={colors.primary}
+          selectionColor={colors.primary}
+          style={[styles.input, growOnWeb && { height: webHeight }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** The contact tab: six fields and a send button; the outcome of each send in its own dialog. */
 export function ContactForm() {
   useKeepAlive();
+  const [contactFormService] = useState(() => new ContactFormService());
+  const [nameSurnameInput, setNameSurnameInput] = useState('');
+  const [emailInput, setEmailInput] = useState('');
+  const [telephoneInput, setTelephoneInput] = useState('');
+  const [cityInput, setCityInput] = useState('');
+  const [universityInput, setUniversityInput] = useState('');
+  const [messageInput, setMessageInput] = useState('');
+  // Sends overlap freely; the indicator stays while any of them waits for the server.
+  const [pendingSends, setPendingSends] = useState(0);
+  const dialogContext = useDialogContext();
+  const { width } = useWindowDimensions();
+  const { colors } = useTheme();
+
+  const nameRef = useRef<TextInput>(null);
+  const telephoneRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+  const cityRef = useRef<TextInput>(null);
+  const universityRef = useRef<TextInput>(null);
+  const messageRef = useRef<TextInput>(null);
+
+  const sendMessage = async () => {
+    // The texts of this render are the texts at the tap; later typing belongs to the next send.
+    const email = emailInput;
+    const telephone = telephoneInput;
+    const university = universityInput;
+    const city = cityInput;
+    const message = messageInput;
+    const nameSurname = nameSurnameInput;
+
+    setPendingSends((count) => count + 1);
+    let title: string;
+    let text: string;
+    try {
+      const result = await contactFormService.sendMessage(
+        email,
+        telephone,
+        university,
+        city,
+        message,
+        nameSurname,
+      );
+      title = result.success ? '' : failedTitle;
+      text = result.success ? receivedText : firstErrorText(result.errors);
+    } catch (error) {
+      // Ending quietly here would let the visitor believe the message went.
+      title = failedTitle;
+      text = describeSendFailure(error);
+    } finally {
+      setPendingSends((count) => count - 1);
+    }
+    await CustomAlertDialog.showMyDialog(title, text, dialogContext);
+  };
+
+  const brandGreen = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
+
   return (
     <View style={styles.page}>
       {AppBarWidgets.GetAppBar('İletişim')}
-      <View style={styles.body} />
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.centred}
+        // A tap on the button while the keyboard is up sends at once instead of only closing it.
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.form}>
+          <FieldRow
+            icon="person"
+            hint="Ad Soyad"
+            value={nameSurnameInput}
+            onChangeText={setNameSurnameInput}
+            inputRef={nameRef}
+            next={telephoneRef}
+          />
+          <FieldRow
+            icon="phone"
+            hint="Telefon"
+            value={telephoneInput}
+            onChangeText={setTelephoneInput}
+            inputRef={telephoneRef}
+            next={emailRef}
+          />
+          <FieldRow
+            icon="email"
+            hint="Email"
+            value={emailInput}
+            onChangeText={setEmailInput}
+            inputRef={emailRef}
+            next={cityRef}
+          />
+          <FieldRow
+            icon="location-city"
+            hint="Şehir"
+            value={cityInput}
+            onChangeText={setCityInput}
+            inputRef={cityRef}
+            next={universityRef}
+          />
+          <FieldRow
+            icon="location-city"
+            hint="Üniversite"
+            value={universityInput}
+            onChangeText={setUniversityInput}
+            inputRef={universityRef}
+            next={messageRef}
+          />
+          <FieldRow
+            icon="message"
+            hint="Mesajınız"
+            value={messageInput}
+            onChangeText={setMessageInput}
+            inputRef={messageRef}
+          />
+          <View style={styles.gap} />
+          <View style={styles.buttonSlot}>
+            <Surface style={[styles.buttonSurface, { backgroundColor: brandGreen }]}>
+              <TouchableRipple
+                onPress={() => void sendMessage()}
+                accessibilityRole="button"
+                accessibilityLabel="Gönder"
+                accessibilityState={{ busy: pendingSends > 0 }}
+                rippleColor="rgba(255, 255, 255, 0.24)"
+                borderless
+                style={[styles.button, { minWidth: width / 2 }]}
+              >
+                <Text style={styles.buttonLabel}>Gönder</Text>
+              </TouchableRipple>
+            </Surface>
+            {pendingSends > 0 ? (
+              // Beside the button, outside the column, so that the form does not move.
+              <View style={styles.progress}>
+                <ActivityIndicator
+                  size={24}
+                  color={colors.primary}
+                  accessibilityLabel="Mesajınız gönderiliyor"
+                  accessibilityLiveRegion="polite"
+                  testID="send-progress"
+                />
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -16,4 +261,55 @@ export function ContactForm() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
+  form: { alignSelf: 'stretch', paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
+  leading: {
+    width: 40,
+    height: lineBoxHeight,
+    marginRight: 16,
+    justifyContent: 'center',
+  },
+  field: {
+    flex: 1,
+    borderBottomColor: underlineColor,
+    borderBottomWidth: 1,
+  },
+  input: {
+    minHeight: lineBoxHeight,
+    paddingVertical: 12,
+    paddingHorizontal: 0,
+    fontSize: 16,
+    color: textColor,
+    textAlignVertical: 'top',
+    // The underline shows the focus; the browser's ring around the text would be a second one.
+    outlineWidth: 0,
+  },
+  gap: { height: 35 },
+  buttonSlot: { alignSelf: 'center' },
+  buttonSurface: { elevation: 5, borderRadius: 30 },
+  button: {
+    borderRadius: 30,
+    overflow: 'hidden',
+    paddingLeft: 20,
+    paddingTop: 15,
+    paddingRight: 20,
+    paddingBottom: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: labelColor, fontWeight: '700', fontSize: 14, textAlign: 'center' },
+  progress: {
+    position: 'absolute',
+    left: '100%',
+    top: 0,
+    bottom: 0,
+    marginLeft: 16,
+    justifyContent: 'center',
+  },
 });
