@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Image,
   Pressable,
@@ -106,7 +107,13 @@ export function YoutubePlayer({
     if (settings.showControls) visibility.show();
   }, [ready, settings.showControls, visibility]);
   const playing = isPlaying(snapshot);
-  useEffect(() => visibility.setPlaying(playing), [playing, visibility]);
+  const screenReader = useScreenReaderEnabled();
+  // Controls that vanish are out of reach for someone moving through them with a screen
+  // reader, so they stay while one is on.
+  useEffect(
+    () => visibility.setPlaying(playing && !screenReader),
+    [playing, screenReader, visibility],
+  );
 
   const [dragTarget, setDragTarget] = useState<number | null>(null);
   const gesture = useMemo(
@@ -282,6 +289,23 @@ export function YoutubePlayer({
       )}
     </FullscreenHost>
   );
+}
+
+function useScreenReaderEnabled(): boolean {
+  const [enabled, setEnabled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isScreenReaderEnabled().then(
+      (on) => live && setEnabled(on),
+      () => {},
+    );
+    const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', setEnabled);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, []);
+  return enabled;
 }
 
 function PlayPauseButton({ snapshot, onPress }: { snapshot: PlayerSnapshot; onPress: () => void }) {

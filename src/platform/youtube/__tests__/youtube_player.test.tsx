@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
+import { AccessibilityInfo } from 'react-native';
 
 import {
   YoutubePlayer,
@@ -28,9 +29,11 @@ jest.mock('expo-screen-orientation', () => ({
 const ID = 'dQw4w9WgXcQ';
 const lockAsync = jest.mocked(ScreenOrientation.lockAsync);
 
-function setup(options: Partial<YoutubePlayerControllerOptions> = {}) {
+async function setup(options: Partial<YoutubePlayerControllerOptions> = {}) {
   const controller = new YoutubePlayerController({ initialVideoId: ID, ...options });
   const view = render(<YoutubePlayer controller={controller} />);
+  // Lets the screen-reader query settle.
+  await act(async () => {});
   const area = () => screen.getByTestId('youtube-video-area');
   act(() => {
     fireEvent(area(), 'layout', {
@@ -101,11 +104,14 @@ beforeEach(() => {
   webViews.length = 0;
   lockAsync.mockClear();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('YoutubePlayer on a phone', () => {
-  it('loads an inline page for the id, over an https origin, with our own controls only', () => {
-    setup();
+  it('loads an inline page for the id, over an https origin, with our own controls only', async () => {
+    await setup();
     const { source } = latestWebView().props;
     expect(source?.baseUrl).toBe('https://org.sorvanta.app/');
     expect(source?.html).toContain(`"videoId":"${ID}"`);
@@ -123,8 +129,8 @@ describe('YoutubePlayer on a phone', () => {
     }
   });
 
-  it('shows the thumbnail and a spinner until ready, then the controls, and never starts by itself', () => {
-    const { page, commands } = setup();
+  it('shows the thumbnail and a spinner until ready, then the controls, and never starts by itself', async () => {
+    const { page, commands } = await setup();
     expect(screen.getByLabelText('Video kapak resmi').props.source).toEqual({
       uri: `https://i.ytimg.com/vi/${ID}/hqdefault.jpg`,
     });
@@ -143,7 +149,7 @@ describe('YoutubePlayer on a phone', () => {
   });
 
   it('plays on the play control, drops the thumbnail, and hides the controls 3 s after the last tap', async () => {
-    const { page, commands, area } = setup();
+    const { page, commands, area } = await setup();
     page({ type: 'ready', duration: 600 });
     fireEvent.press(screen.getByRole('button', { name: 'Oynat' }));
     expect(commands()).toEqual([{ type: 'play' }]);
@@ -170,7 +176,7 @@ describe('YoutubePlayer on a phone', () => {
   });
 
   it('keeps the controls while paused', async () => {
-    const { page } = setup();
+    const { page } = await setup();
     await playing(page);
     fireEvent.press(screen.getByRole('button', { name: 'Duraklat' }));
     page({ type: 'state', state: YtState.paused });
@@ -179,7 +185,7 @@ describe('YoutubePlayer on a phone', () => {
   });
 
   it('seeks by a sideways drag, the width standing for the whole video', async () => {
-    const { page, commands, area } = setup();
+    const { page, commands, area } = await setup();
     await playing(page, 100);
     touch(area(), 100, 4);
     expect(commands()).toEqual([{ type: 'seek', seconds: 250 }]);
@@ -187,20 +193,20 @@ describe('YoutubePlayer on a phone', () => {
   });
 
   it('does not seek on a vertical drag, nor when dragging is switched off', async () => {
-    const first = setup();
+    const first = await setup();
     await playing(first.page, 100);
     touch(first.area(), 5, 80);
     expect(first.commands()).toEqual([]);
     first.view.unmount();
 
-    const second = setup({ enableDragSeek: false });
+    const second = await setup({ enableDragSeek: false });
     await playing(second.page, 100);
     touch(second.area(), 100, 0);
     expect(second.commands()).toEqual([]);
   });
 
   it('turns captions off and on', async () => {
-    const { page, commands } = setup();
+    const { page, commands } = await setup();
     page({ type: 'ready', duration: 600 });
     fireEvent.press(screen.getByRole('switch', { name: 'Altyazı' }));
     expect(screen.getByRole('switch', { name: 'Altyazı' })).not.toBeChecked();
@@ -212,7 +218,7 @@ describe('YoutubePlayer on a phone', () => {
   });
 
   it('goes full screen in landscape, resumes there, and comes back in portrait-up', async () => {
-    const { page, commands } = setup();
+    const { page, commands } = await setup();
     await playing(page, 42);
     fireEvent.press(screen.getByRole('button', { name: 'Tam ekran' }));
     expect(lockAsync).toHaveBeenLastCalledWith('LANDSCAPE');
@@ -239,7 +245,7 @@ describe('YoutubePlayer on a phone', () => {
   });
 
   it('asks for portrait-up when closed while in full screen', async () => {
-    const { page, view } = setup();
+    const { page, view } = await setup();
     page({ type: 'ready', duration: 600 });
     fireEvent.press(screen.getByRole('button', { name: 'Tam ekran' }));
     view.unmount();
@@ -252,8 +258,8 @@ describe('YoutubePlayer on a phone', () => {
     [100, 'Video bulunamadı, kaldırılmış ya da gizli.'],
     [2, 'Video adresi geçersiz.'],
     [153, 'YouTube bu oynatıcıyı tanımadı.'],
-  ])('reports YouTube error %s in Turkish inside the player', (code, reason) => {
-    const { page } = setup();
+  ])('reports YouTube error %s in Turkish inside the player', async (code, reason) => {
+    const { page } = await setup();
     page({ type: 'ready', duration: 600 });
     page({ type: 'error', code });
     expectFailure(reason);
@@ -261,27 +267,55 @@ describe('YoutubePlayer on a phone', () => {
     expect(screen.queryByLabelText('Video kapak resmi')).toBeNull();
   });
 
-  it.each(['', 'null', 'not an id!'])('reports %p as no video, without loading any page', (id) => {
-    setup({ initialVideoId: id });
-    expectFailure('Video adresi geçersiz.');
-    expect(webViews).toHaveLength(0);
-  });
+  it.each(['', 'null', 'not an id!'])(
+    'reports %p as no video, without loading any page',
+    async (id) => {
+      await setup({ initialVideoId: id });
+      expectFailure('Video adresi geçersiz.');
+      expect(webViews).toHaveLength(0);
+    },
+  );
 
-  it('reports a page that could not load the YouTube script', () => {
-    const { page } = setup();
+  it('reports a page that could not load the YouTube script', async () => {
+    const { page } = await setup();
     page({ type: 'apiFailed' });
     expectFailure("YouTube'a ulaşılamadı. İnternet bağlantınızı denetleyin.");
   });
 
+  it('waits for a tap before showing the controls when they are not to be shown at ready', async () => {
+    const { page, area } = await setup({ showControls: false });
+    page({ type: 'ready', duration: 600 });
+    expect(screen.queryByRole('button', { name: 'Oynat' })).toBeNull();
+    touch(area());
+    expect(screen.getByRole('button', { name: 'Oynat' })).toBeOnTheScreen();
+  });
+
+  it('brings back the thumbnail and offers to play again once the video has ended', async () => {
+    const { page, commands } = await setup();
+    await playing(page, 599);
+    page({ type: 'state', state: YtState.ended });
+    expect(screen.getByLabelText('Video kapak resmi')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Baştan oynat' }));
+    expect(commands()).toEqual([{ type: 'seek', seconds: 0 }, { type: 'play' }]);
+  });
+
+  it('keeps the controls while a screen reader is on', async () => {
+    jest.spyOn(AccessibilityInfo, 'isScreenReaderEnabled').mockResolvedValue(true);
+    const { page } = await setup();
+    await playing(page);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByRole('button', { name: 'Duraklat' })).toBeOnTheScreen();
+  });
+
   it('shows no controls at all when they are hidden altogether', async () => {
-    const { page, area } = setup({ hideControls: true });
+    const { page, area } = await setup({ hideControls: true });
     page({ type: 'ready', duration: 600 });
     touch(area());
     expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('shows a live badge instead of the progress bar for a live stream', async () => {
-    const { page } = setup({ isLive: true });
+    const { page } = await setup({ isLive: true });
     page({ type: 'ready', duration: 0 });
     expect(screen.getByText('CANLI')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
