@@ -288,6 +288,8 @@ const styles = StyleSheet.create({
     color: textColor,
     textAlignVertical: 'top',
     // The underline shows the focus; the browser's ring around the text would be a second one.
+    // A solid outline of no width draws nothing, where the default "auto" ignores the width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   gap: { height: 35 },
