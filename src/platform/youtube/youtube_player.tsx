@@ -100,12 +100,14 @@ export function YoutubePlayer({
 
   const failed = snapshot.failure !== null;
   const ready = snapshot.phase !== 'loading' && !failed;
-  const shownOnce = useRef(false);
+  // Controls come up when a controller's player is first ready, not after every re-creation
+  // of the player (the phone's full-screen switch), which would undo a user's hiding them.
+  const shownFor = useRef<YoutubePlayerController | null>(null);
   useEffect(() => {
-    if (!ready || shownOnce.current) return;
-    shownOnce.current = true;
+    if (!ready || shownFor.current === controller) return;
+    shownFor.current = controller;
     if (settings.showControls) visibility.show();
-  }, [ready, settings.showControls, visibility]);
+  }, [ready, controller, settings.showControls, visibility]);
   const playing = isPlaying(snapshot);
   const screenReader = useScreenReaderEnabled();
   // Controls that vanish are out of reach for someone moving through them with a screen
@@ -144,9 +146,12 @@ export function YoutubePlayer({
     !failed &&
     settings.showThumbnail &&
     (!snapshot.hasStarted || snapshot.phase === 'ended');
-  const showSpinner =
-    videoId !== null && !failed && (snapshot.phase === 'loading' || snapshot.phase === 'buffering');
   const showControls = controlsVisible && ready && !settings.hideControls;
+  // While buffering with the controls up, the pause button says enough.
+  const showSpinner =
+    videoId !== null &&
+    !failed &&
+    (snapshot.phase === 'loading' || (snapshot.phase === 'buffering' && !showControls));
   const showThinLine = shouldShowThinProgress({
     enabled: showProgressIndicator,
     controlsVisible: showControls,

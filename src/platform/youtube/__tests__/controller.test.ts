@@ -1,4 +1,6 @@
-import { YoutubePlayerController } from '@/platform/youtube/controller';
+import { renderHook } from '@testing-library/react-native';
+
+import { useYoutubePlayerController, YoutubePlayerController } from '@/platform/youtube/controller';
 import type { PlayerCommand } from '@/platform/youtube/protocol';
 import { YtState } from '@/platform/youtube/protocol';
 import { buildPlayerVars, defaultPlaybackSettings } from '@/platform/youtube/settings';
@@ -195,5 +197,21 @@ describe('buildPlayerVars', () => {
     expect(vars).not.toHaveProperty('end');
     expect(vars).not.toHaveProperty('origin');
     expect(vars).not.toHaveProperty('playlist');
+  });
+});
+
+describe('useYoutubePlayerController', () => {
+  it('keeps one controller across redraws and makes a new one for another video', () => {
+    const { result, rerender } = renderHook(
+      ({ id }: { id: string }) => useYoutubePlayerController({ initialVideoId: id, startAt: 5 }),
+      { initialProps: { id: ID } },
+    );
+    const first = result.current;
+    rerender({ id: ID });
+    expect(result.current).toBe(first);
+    rerender({ id: 'a_b-C_d-E_1' });
+    expect(result.current).not.toBe(first);
+    expect(result.current.videoId).toBe('a_b-C_d-E_1');
+    expect(result.current.settings.startAt).toBe(5);
   });
 });
