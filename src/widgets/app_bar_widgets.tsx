@@ -55,7 +55,9 @@ export class AppBarWidgets {
       <Appbar.Header style={{ backgroundColor: background }}>
         <Appbar.Action
           icon="arrow-back"
-          color={barForeground}
+          iconColor={barForeground}
+          // Material 2 surfaces are white unless told otherwise; the arrow sits on the green.
+          containerColor="transparent"
           accessibilityLabel="Geri"
           onPress={() => context.closePage()}
         />
