@@ -427,6 +427,23 @@ describe('the exported web app', () => {
     }
   });
 
+  it('answers a browser opening one of the app pages with the app', async () => {
+    const server = await startServer({ webDir: web });
+    const asPage = { headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } };
+    try {
+      for (const address of ['/dersler', '/video?videoUrl=https%3A%2F%2Fyoutu.be%2Fx']) {
+        const page = await fetch(`${server.base}${address}`, asPage);
+        expect(page.status).toBe(200);
+        expect(await page.text()).toContain('<title>Sorvanta</title>');
+      }
+      const api = await fetch(`${server.base}/app/Missing`, asPage);
+      expect(api.status).toBe(404);
+      expect((await envelopeOf(api)).success).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('is optional: without the folder the API still runs', async () => {
     const server = await startServer({ webDir: path.join(web, 'no-such-folder') });
     try {

@@ -68,6 +68,14 @@ function requestSerializer(req: { method: string; url: string; ip?: string }) {
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
 }
 
+function isPageRequest(method: string, url: string, accept: string | undefined): boolean {
+  return (
+    (method === 'GET' || method === 'HEAD') &&
+    !url.startsWith(API_PREFIX) &&
+    (accept ?? '').includes('text/html')
+  );
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -118,7 +126,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendEnvelope(reply, status, failure([BAD_REQUEST]));
   });
 
-  app.setNotFoundHandler((_req, reply) => sendEnvelope(reply, 404, failure([NOT_FOUND])));
+  app.setNotFoundHandler((req, reply) => {
+    // The web app's own addresses (a tab, the player) are pages of the app: a browser that
+    // reloads one gets the app, which then shows that page.
+    if (app.webRoot && isPageRequest(req.method, req.url, req.headers.accept)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return sendEnvelope(reply, 404, failure([NOT_FOUND]));
+  });
 
   app.get(
     `${API_PREFIX}Introduction`,
