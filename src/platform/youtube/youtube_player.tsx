@@ -4,6 +4,7 @@ import {
   AccessibilityInfo,
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -296,9 +297,11 @@ export function YoutubePlayer({
   );
 }
 
+/** Always false on the web, where react-native-web cannot tell and answers "on". */
 function useScreenReaderEnabled(): boolean {
   const [enabled, setEnabled] = useState(false);
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     let live = true;
     AccessibilityInfo.isScreenReaderEnabled().then(
       (on) => live && setEnabled(on),
