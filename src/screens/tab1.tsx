@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Introduction } from '@/model/introduction';
 import { IntroductionService } from '@/services/introduction_service';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
+import { useContentLoad } from '@/widgets/content_load';
 import { HtmlView } from '@/widgets/html_view';
 import { useKeepAlive } from '@/widgets/keep_alive';
 import { LoadFailure } from '@/widgets/load_failure';
@@ -13,35 +14,12 @@ import { LoaderWidgets } from '@/widgets/loader-widgets';
 export function Tab1() {
   useKeepAlive();
   const [introductionService] = useState(() => new IntroductionService());
-  const [introduction, setIntroduction] = useState(() => new Introduction(''));
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadError, setLoadError] = useState<unknown>(null);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let live = true;
-    introductionService.getIntroduction().then(
-      (record) => {
-        if (!live) return;
-        setIntroduction(record);
-        setIsLoading(false);
-      },
-      (error: unknown) => {
-        if (!live) return;
-        setLoadError(error);
-        setIsLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [introductionService, attempt]);
-
-  const retry = () => {
-    setLoadError(null);
-    setIsLoading(true);
-    setAttempt((count) => count + 1);
-  };
+  const {
+    content: introduction,
+    isLoading,
+    loadError,
+    retry,
+  } = useContentLoad(() => introductionService.getIntroduction(), new Introduction(''));
 
   return (
     <View style={styles.page}>

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
@@ -7,6 +7,7 @@ import type { VideoViewModel } from '@/model/video';
 import { VideoService } from '@/services/video_service';
 import type { RootStackParamList } from '@/tab_container_default';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
+import { useContentLoad } from '@/widgets/content_load';
 import { LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
 
@@ -31,6 +32,8 @@ const VideoCard = memo(function VideoCard({
   );
 });
 
+const noVideos: VideoViewModel[] = [];
+
 const keyOf = (_video: VideoViewModel, index: number) => String(index);
 
 /**
@@ -40,35 +43,12 @@ const keyOf = (_video: VideoViewModel, index: number) => String(index);
 export function VideoListScreen({ title, category }: { title: string; category: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [videoService] = useState(() => new VideoService());
-  const [videos, setVideos] = useState<VideoViewModel[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadError, setLoadError] = useState<unknown>(null);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let live = true;
-    videoService.getVideos(category).then(
-      (list) => {
-        if (!live) return;
-        setVideos(list);
-        setIsLoading(false);
-      },
-      (error: unknown) => {
-        if (!live) return;
-        setLoadError(error);
-        setIsLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [videoService, category, attempt]);
-
-  const retry = () => {
-    setLoadError(null);
-    setIsLoading(true);
-    setAttempt((count) => count + 1);
-  };
+  const {
+    content: videos,
+    isLoading,
+    loadError,
+    retry,
+  } = useContentLoad(() => videoService.getVideos(category), noVideos);
 
   /** Opens the player over the whole tab container for the record's address as it is now. */
   const share = useCallback(
