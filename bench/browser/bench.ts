@@ -1,0 +1,298 @@
+/**
+ * npm run bench:browser
+ * The web app in Debian's Chromium with the CPU slowed down 4×, against the reference server on
+ * loopback, each figure against a baseline measured in the same run and the same way:
+ *
+ * - first foreword on screen: navigation start until the foreword's text is shown, against a
+ *   static page from the same server that fetches the same foreword and writes it in;
+ * - long lists: a tap on a tab until its first lecture cards are shown, and the JS heap after a
+ *   full GC once the list has settled, for 10,000 lectures against 10; then whether a scroll
+ *   down the 10,000 renders only what comes into view: as many cards 40 screens down as 20;
+ * - tab switch: a tap on "İletişim" until its page is shown, against a tap on an empty page's
+ *   tab in the same build (a fifth tab that only bench builds carry, EXPO_PUBLIC_BENCH=1).
+ *
+ * Every trial is a fresh browser context (empty cache), trials alternate between figure and
+ * baseline, medians are reported. BENCH_RUNS (default 7, at most 25) sets the trials per side.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { SAMPLE_CONTENT_FILE, type Content, type Video } from '../../server/src/content';
+import { heapAfterGc, launchBrowser, throttledPage } from '../lib/browser';
+import { startContentServer, type ContentServer } from '../lib/content_server';
+import { BENCH_OUT, ROOT } from '../lib/paths';
+import { boundedCount, median } from '../lib/stats';
+import { formatTable, writeRows, type Row } from '../lib/table';
+import { exportWeb } from '../lib/web_export';
+import {
+  armTap,
+  installProbe,
+  shownSinceNavigation,
+  tapToShown,
+  watchFromNavigation,
+  type Target,
+} from './probes';
+
+import { ROWS_FILE } from './rows';
+
+const runs = boundedCount(process.env.BENCH_RUNS, 7, 25);
+/** Time for a page to finish what a tap or a scroll set going before it is looked at again. */
+const SETTLE_MS = 1500;
+const LONG_LIST = 10_000;
+const SHORT_LIST = 10;
+/** How many screens down the scroll check goes. */
+const SCROLL_SCREENS = 40;
+
+const sample = JSON.parse(fs.readFileSync(SAMPLE_CONTENT_FILE, 'utf8')) as Content;
+/** The first words of the foreword: shown means the foreword is on screen. */
+const forewordText = /<[^>]+>([^<]+)</.exec(sample.introduction)![1]!.trim();
+
+/**
+ * `count` lectures shaped like the sample's own (its titles and presenters in turn, each title
+ * numbered), so that a lecture costs what a real one does to send, parse and keep.
+ */
+function lectures(count: number): Video[] {
+  const models = Object.values(sample.videos).flat();
+  return Array.from({ length: count }, (_, i) => {
+    const model = models[i % models.length]!;
+    return {
+      title: `${i + 1}. ${model.title}`,
+      presenter: model.presenter,
+      videoUrl: `https://www.youtube.com/watch?v=${`v${i}`.padEnd(11, '_')}`,
+    };
+  });
+}
+
+/** Category "0" is the "Üroloji Dersleri" tab, category "1" the "Neden Üroloji" tab. */
+const content: Content = {
+  introduction: sample.introduction,
+  videos: { '0': lectures(LONG_LIST), '1': lectures(SHORT_LIST) },
+};
+const LONG_TAB = 'Üroloji Dersleri';
+const SHORT_TAB = 'Neden Üroloji';
+const CARDS = '[data-testid="video-list"] [role="button"]';
+/** The contact page is shown when its first and last fields and its button are. */
+const CONTACT_PAGE = [
+  '[aria-label="Ad Soyad"]',
+  '[aria-label="Mesajınız"]',
+  '[aria-label="Gönder"]',
+];
+
+/** Alternates figure and baseline trials so that drift on the machine touches both alike. */
+async function alternate<T>(trial: (side: 'figure' | 'baseline') => Promise<T>) {
+  const figure: T[] = [];
+  const baseline: T[] = [];
+  for (let i = 0; i < runs; i++) {
+    figure.push(await trial('figure'));
+    baseline.push(await trial('baseline'));
+  }
+  return { figure, baseline };
+}
+
+async function withPage<T>(
+  browser: Browser,
+  use: (page: Page, heap: () => Promise<number>) => Promise<T>,
+) {
+  const { context, page, cdp } = await throttledPage(browser);
+  try {
+    await installProbe(page);
+    return await use(page, () => heapAfterGc(cdp));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens the app on its foreword and waits until it is idle. */
+async function openApp(page: Page, server: ContentServer) {
+  await page.goto(server.origin);
+  await page.getByText(forewordText).waitFor();
+  await page.waitForTimeout(500);
+}
+
+async function tap(page: Page, tabName: string, target: Target): Promise<number> {
+  const box = (await page.getByRole('tab', { name: tabName, exact: true }).boundingBox())!;
+  await armTap(page, target);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  return tapToShown(page);
+}
+
+async function foreword(browser: Browser, app: ContentServer): Promise<Row[]> {
+  const times = await alternate((side) =>
+    withPage(browser, async (page) => {
+      await watchFromNavigation(page, { text: forewordText });
+      await page.goto(side === 'figure' ? app.origin : `${app.origin}/bench-foreword.html`);
+      return shownSinceNavigation(page);
+    }),
+  );
+  return [
+    {
+      figure: 'first foreword on screen',
+      value: median(times.figure),
+      baseline: median(times.baseline),
+      unit: 'ms',
+      target: 1.3,
+      note: `static page that fetches the foreword and writes it in; ${runs} runs each`,
+    },
+  ];
+}
+
+interface ListTrial {
+  ms: number;
+  heap: number;
+}
+
+async function longLists(browser: Browser, app: ContentServer): Promise<Row[]> {
+  const trials = await alternate((side) =>
+    withPage(browser, async (page, heap): Promise<ListTrial> => {
+      await openApp(page, app);
+      const ms = await tap(page, side === 'figure' ? LONG_TAB : SHORT_TAB, { selectors: [CARDS] });
+      await page.waitForTimeout(SETTLE_MS);
+      return { ms, heap: await heap() };
+    }),
+  );
+  const scroll = await withPage(browser, async (page) => {
+    await openApp(page, app);
+    await tap(page, LONG_TAB, { selectors: [CARDS] });
+    await page.waitForTimeout(SETTLE_MS);
+    const atTop = await renderedCards(page);
+    const halfway = await scrollDown(page, SCROLL_SCREENS / 2);
+    const allTheWay = await scrollDown(page, SCROLL_SCREENS / 2);
+    return { atTop, halfway, allTheWay };
+  });
+  const mb = (bytes: number) => bytes / 1e6;
+  const cards = (c: RenderedCards) =>
+    `${c.count} cards (lectures ${c.first}–${c.last}, ${c.inView} in view)`;
+  return [
+    {
+      figure: `long list: tap to first cards (${LONG_LIST} vs ${SHORT_LIST})`,
+      value: median(trials.figure.map((t) => t.ms)),
+      baseline: median(trials.baseline.map((t) => t.ms)),
+      unit: 'ms',
+      target: 1.2,
+    },
+    {
+      figure: `long list: JS heap after GC (${LONG_LIST} vs ${SHORT_LIST})`,
+      value: mb(median(trials.figure.map((t) => t.heap))),
+      baseline: mb(median(trials.baseline.map((t) => t.heap))),
+      unit: 'MB',
+      target: 1.5,
+    },
+    {
+      // Drawing what was scrolled past would make this grow with the distance.
+      figure: `long list: cards in the page ${SCROLL_SCREENS} vs ${SCROLL_SCREENS / 2} screens down`,
+      value: scroll.allTheWay.count,
+      baseline: scroll.halfway.count,
+      unit: 'cards',
+      target: 1.2,
+      note:
+        `at the top ${cards(scroll.atTop)}; ${SCROLL_SCREENS / 2} screens down ` +
+        `${cards(scroll.halfway)}; ${SCROLL_SCREENS} down ${cards(scroll.allTheWay)}`,
+    },
+  ];
+}
+
+/**
+ * Scrolls the list down `screens` screens, one at a time as a thumb does (without item layouts a
+ * list only knows how far it reaches once it has measured that far), then counts the cards.
+ */
+async function scrollDown(page: Page, screens: number): Promise<RenderedCards> {
+  const list = page.locator('[data-testid="video-list"]');
+  for (let i = 0; i < screens; i++) {
+    await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(SETTLE_MS);
+  return renderedCards(page);
+}
+
+interface RenderedCards {
+  count: number;
+  inView: number;
+  first: number;
+  last: number;
+}
+
+/** The cards in the page, by the number in their titles, and how many of them are in view. */
+function renderedCards(page: Page): Promise<RenderedCards> {
+  return page.evaluate((selector) => {
+    const cards = Array.from(document.querySelectorAll(selector));
+    const numbers = cards.map((card) =>
+      Number(/^(\d+)\. /.exec(card.getAttribute('aria-label') ?? '')?.[1]),
+    );
+    const inView = cards.filter((card) => {
+      const r = card.getBoundingClientRect();
+      return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+    }).length;
+    return { count: cards.length, inView, first: Math.min(...numbers), last: Math.max(...numbers) };
+  }, CARDS);
+}
+
+async function tabSwitch(browser: Browser, benchApp: ContentServer): Promise<Row[]> {
+  const times = await alternate((side) =>
+    withPage(browser, async (page) => {
+      await openApp(page, benchApp);
+      return side === 'figure'
+        ? tap(page, 'İletişim', { selectors: CONTACT_PAGE })
+        : tap(page, 'Boş', { selectors: ['[data-testid="bench-empty-page"]'] });
+    }),
+  );
+  return [
+    {
+      figure: 'tab switch: tap to "İletişim" shown',
+      value: median(times.figure),
+      baseline: median(times.baseline),
+      unit: 'ms',
+      target: 1.2,
+      note: 'baseline: tap to an empty page in the same tab bar, bench build (EXPO_PUBLIC_BENCH=1)',
+    },
+  ];
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const appDir = path.join(BENCH_OUT, 'web', 'app');
+  const benchAppDir = path.join(BENCH_OUT, 'web', 'app-bench-tab');
+  const servers: ContentServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    const app = await startContentServer(content, appDir);
+    servers.push(app);
+    const benchApp = await startContentServer(content, benchAppDir);
+    servers.push(benchApp);
+    // Each build calls its own server, on the same origin as the page: no request is rerouted.
+    console.log('browser: exporting the app for the web, as is and with the empty bench tab…');
+    await exportWeb(ROOT, appDir, { EXPO_PUBLIC_API_BASE_URL: `${app.origin}/app/` });
+    fs.copyFileSync(
+      path.join(__dirname, 'foreword.html'),
+      path.join(appDir, 'bench-foreword.html'),
+    );
+    await exportWeb(ROOT, benchAppDir, {
+      EXPO_PUBLIC_API_BASE_URL: `${benchApp.origin}/app/`,
+      EXPO_PUBLIC_BENCH: '1',
+    });
+
+    browser = await launchBrowser();
+    const rows: Row[] = [];
+    for (const [name, measure] of [
+      ['first foreword', () => foreword(browser!, app)],
+      ['long lists', () => longLists(browser!, app)],
+      ['tab switch', () => tabSwitch(browser!, benchApp)],
+    ] as const) {
+      console.log(`browser: ${name}, ${runs} runs each side…`);
+      rows.push(...(await measure()));
+    }
+    writeRows(ROWS_FILE, rows);
+    console.log(formatTable(rows));
+    console.log(`browser: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  } finally {
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
