@@ -6,6 +6,7 @@ import { useState, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BenchEmptyPage } from '@/screens/bench_empty_page';
 import { ContactForm } from '@/screens/contact_form';
 import { Tab1 } from '@/screens/tab1';
 import { Tab2 } from '@/screens/tab2';
@@ -16,12 +17,21 @@ import { KeepAliveSlot } from '@/widgets/keep_alive';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/**
+ * Set only by the benchmarks' builds (`EXPO_PUBLIC_BENCH=1`) and inlined when the app is built,
+ * so every other build is without the empty page below and the code that adds it.
+ */
+const isBenchBuild = process.env.EXPO_PUBLIC_BENCH === '1';
+
 /** The fixed tab bar description, in tab order. */
 const tabItems: readonly { name: keyof TabParamList; label: string; icon: IconName }[] = [
   { name: 'Tab1', label: 'Önsöz', icon: 'message' },
   { name: 'Tab2', label: 'Üroloji Dersleri', icon: 'featured-play-list' },
   { name: 'Tab3', label: 'Neden Üroloji', icon: 'featured-video' },
   { name: 'ContactForm', label: 'İletişim', icon: 'contact-page' },
+  ...(isBenchBuild
+    ? [{ name: 'BenchEmpty' as const, label: 'Boş', icon: 'crop-square' as const }]
+    : []),
 ];
 
 const selectedColor = '#FFFFFF';
@@ -32,6 +42,8 @@ export type TabParamList = {
   Tab2: undefined;
   Tab3: undefined;
   ContactForm: undefined;
+  /** Bench builds only. */
+  BenchEmpty: undefined;
 };
 
 export type RootStackParamList = {
@@ -43,7 +55,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
 /**
- * The four tab screens, made once for the life of the container. Handing React the same
+ * The tab screens, made once for the life of the container. Handing React the same
  * elements on every render means a redraw of the container never makes a screen anew.
  */
 function makeListScreens(): ReactElement[] {
@@ -52,6 +64,7 @@ function makeListScreens(): ReactElement[] {
     <Tab2 key="Tab2" />,
     <Tab3 key="Tab3" />,
     <ContactForm key="ContactForm" />,
+    ...(isBenchBuild ? [<BenchEmptyPage key="BenchEmpty" />] : []),
   ];
 }
 
