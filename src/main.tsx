@@ -6,7 +6,6 @@ import type { ComponentProps, ReactNode } from 'react';
 import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { IntroductionService } from '@/services/introduction_service';
 import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
 import { DialogHost } from '@/widgets/custom_slert_dialog';
 
@@ -74,11 +73,7 @@ export function MyApp() {
   );
 }
 
-/**
- * Starts the application loop with the root. The foreword, the first page, is asked for first:
- * its answer is on its way while the app draws itself.
- */
+/** Starts the application loop with the root; nothing else happens at start-up. */
 export function main(): void {
-  new IntroductionService().preload();
   registerRootComponent(MyApp);
 }

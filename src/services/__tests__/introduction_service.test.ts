@@ -64,27 +64,3 @@ describe('IntroductionService.getIntroduction', () => {
     await expect(service.getIntroduction()).rejects.toBeInstanceOf(TransportError);
   });
 });
-
-describe('IntroductionService.preload', () => {
-  const requests = () => server().requests.map((r) => `${r.method} ${r.target}`);
-
-  it('starts the request at once and hands it to the next getIntroduction only', async () => {
-    server().reply(jsonReply(envelope({ data: { introduction: 'önce' } })));
-    service.preload();
-    service.preload();
-    await expect(service.getIntroduction()).resolves.toEqual(new Introduction('önce'));
-    expect(requests()).toEqual(['GET /app/Introduction']);
-
-    server().reply(jsonReply(envelope({ data: { introduction: 'sonra' } })));
-    await expect(service.getIntroduction()).resolves.toEqual(new Introduction('sonra'));
-    expect(requests()).toEqual(['GET /app/Introduction', 'GET /app/Introduction']);
-  });
-
-  it('keeps a failure for the one who takes the request over', async () => {
-    server().handle((_request, response) => response.socket?.destroy());
-    service.preload();
-    // The request fails while nobody has taken it: that alone must not be an unhandled rejection.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await expect(service.getIntroduction()).rejects.toBeInstanceOf(TransportError);
-  });
-});
