@@ -4,7 +4,8 @@
  * loopback, each figure against a baseline measured in the same run and the same way:
  *
  * - first foreword on screen: navigation start until the foreword's text is shown, against a
- *   static page from the same server that fetches the same foreword and writes it in;
+ *   static page from the same server that fetches the same foreword and writes it in; and, to
+ *   show the floor, the bare Expo hello app of bench/bundle until its one text is shown;
  * - long lists: a tap on a tab until its first lecture cards are shown, and the JS heap after a
  *   full GC once the list has settled, for 10,000 lectures against 10; then whether a scroll
  *   down the 10,000 renders only what comes into view: as many cards 40 screens down as 20;
@@ -118,22 +119,41 @@ async function tap(page: Page, tabName: string, target: Target): Promise<number>
   return tapToShown(page);
 }
 
-async function foreword(browser: Browser, app: ContentServer): Promise<Row[]> {
-  const times = await alternate((side) =>
+const HELLO_TEXT = 'Open up App.tsx';
+
+async function foreword(
+  browser: Browser,
+  app: ContentServer,
+  hello: ContentServer,
+): Promise<Row[]> {
+  const shown = (url: string, text: string) =>
     withPage(browser, async (page) => {
-      await watchFromNavigation(page, { text: forewordText });
-      await page.goto(side === 'figure' ? app.origin : `${app.origin}/bench-foreword.html`);
+      await watchFromNavigation(page, { text });
+      await page.goto(url);
       return shownSinceNavigation(page);
-    }),
-  );
+    });
+  const times = { app: [] as number[], page: [] as number[], hello: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    times.app.push(await shown(app.origin, forewordText));
+    times.page.push(await shown(`${app.origin}/bench-foreword.html`, forewordText));
+    times.hello.push(await shown(hello.origin, HELLO_TEXT));
+  }
   return [
     {
       figure: 'first foreword on screen',
-      value: median(times.figure),
-      baseline: median(times.baseline),
+      value: median(times.app),
+      baseline: median(times.page),
       unit: 'ms',
       target: 1.3,
-      note: `static page that fetches the foreword and writes it in; ${runs} runs each`,
+      note: `baseline a static page that fetches the foreword and writes it in; ${runs} runs each`,
+    },
+    {
+      figure: 'bare Expo hello app: first text on screen',
+      value: median(times.hello),
+      baseline: median(times.page),
+      unit: 'ms',
+      target: null,
+      note: 'the floor under any Expo web app: the same static page as baseline',
     },
   ];
 }
@@ -254,6 +274,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const appDir = path.join(BENCH_OUT, 'web', 'app');
   const benchAppDir = path.join(BENCH_OUT, 'web', 'app-bench-tab');
+  const helloDir = path.join(BENCH_OUT, 'web', 'hello-served');
   const servers: ContentServer[] = [];
   let browser: Browser | undefined;
   try {
@@ -261,8 +282,10 @@ async function main(): Promise<void> {
     servers.push(app);
     const benchApp = await startContentServer(content, benchAppDir);
     servers.push(benchApp);
+    const hello = await startContentServer(content, helloDir);
+    servers.push(hello);
     // Each build calls its own server, on the same origin as the page: no request is rerouted.
-    console.log('browser: exporting the app for the web, as is and with the empty bench tab…');
+    console.log('browser: exporting the app as is, with the empty bench tab, and the hello app…');
     await exportWeb(ROOT, appDir, { EXPO_PUBLIC_API_BASE_URL: `${app.origin}/app/` });
     fs.copyFileSync(
       path.join(__dirname, 'foreword.html'),
@@ -272,11 +295,12 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_API_BASE_URL: `${benchApp.origin}/app/`,
       EXPO_PUBLIC_BENCH: '1',
     });
+    await exportWeb(path.join(ROOT, 'bench', 'bundle', 'hello'), helloDir);
 
     browser = await launchBrowser();
     const rows: Row[] = [];
     for (const [name, measure] of [
-      ['first foreword', () => foreword(browser!, app)],
+      ['first foreword', () => foreword(browser!, app, hello)],
       ['long lists', () => longLists(browser!, app)],
       ['tab switch', () => tabSwitch(browser!, benchApp)],
     ] as const) {
