@@ -1,203 +1,44 @@
-import { createElement, memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import DOMPurify from 'dompurify';
+import parse, { Element, type HTMLReactParserOptions } from 'html-react-parser';
+import { memo, useMemo, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
- * The browser's own HTML parser and layout draw the foreword on the web. The renderer used on
- * phones carries its own parser, entity tables and CSS engine: on the web that is over a quarter
- * of the app's download for what the browser already does.
+ * On the web the browser lays out the foreword itself: the renderer the phones use brings its
+ * own parser, entity tables and CSS engine, a large share of the download for what the browser
+ * already does.
  *
- * Nothing of the server's markup reaches the page as markup. `DOMParser` builds an inert document
- * (no script runs, nothing loads), and only the elements listed here are made anew by React from
- * their text, without any attribute the server wrote: no handlers, no addresses, no frames.
+ * The server's markup never reaches the page as markup. DOMPurify keeps only the text-level and
+ * structural elements below and no attribute but an image's http(s) address, its alt text and
+ * inline style; html-react-parser turns what is left into React elements. Links stay as text
+ * without an address, as on the phones: nothing to follow and nowhere to go.
  */
+const allowedTags = [
+  ...['p', 'div', 'span', 'section', 'article', 'header', 'footer', 'main', 'aside', 'address'],
+  ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins'],
+  ...['mark', 'small', 'sub', 'sup', 'code', 'kbd', 'samp', 'var', 'pre', 'blockquote', 'q'],
+  ...['cite', 'abbr', 'dfn', 'time', 'figure', 'figcaption', 'ul', 'ol', 'li', 'dl', 'dt', 'dd'],
+  ...['table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'center', 'font'],
+  ...['a', 'img', 'br', 'hr', 'wbr'],
+];
 
-/** Drawn as themselves, with the browser's default look. */
-const kept = new Set([
-  'p',
-  'div',
-  'span',
-  'section',
-  'article',
-  'header',
-  'footer',
-  'main',
-  'aside',
-  'nav',
-  'address',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'strike',
-  'del',
-  'ins',
-  'mark',
-  'small',
-  'big',
-  'sub',
-  'sup',
-  'code',
-  'kbd',
-  'samp',
-  'var',
-  'pre',
-  'blockquote',
-  'q',
-  'cite',
-  'abbr',
-  'dfn',
-  'time',
-  'figure',
-  'figcaption',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'table',
-  'caption',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'th',
-  'td',
-  'center',
-  'font',
-  // Without its address a link is text, as the phones show it: nothing to follow, nowhere to go.
-  'a',
-]);
-
-/** Drawn empty, as they are in HTML. */
-const voids = new Set(['br', 'hr', 'wbr']);
-
-/** Never drawn, nor anything inside them: code, frames, embedded documents, forms, metadata. */
-const dropped = new Set([
-  'script',
-  'noscript',
-  'style',
-  'template',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'svg',
-  'math',
-  'canvas',
-  'video',
-  'audio',
-  'source',
-  'track',
-  'picture',
-  'map',
-  'form',
-  'input',
-  'button',
-  'select',
-  'textarea',
-  'option',
-  'head',
-  'title',
-  'meta',
-  'link',
-  'base',
-  'dialog',
-  'slot',
-]);
-
-/** Inline style the foreword may set; values come already parsed and checked by the browser. */
-const inlineStyles = [
-  'color',
-  'backgroundColor',
-  'fontWeight',
-  'fontStyle',
-  'fontSize',
-  'fontFamily',
-  'textAlign',
-  'textDecorationLine',
-  'lineHeight',
-  'letterSpacing',
-] as const;
-
-/** The phones' list indent, a little narrower than the browser's. */
-const tagStyles: Record<string, CSSProperties> = {
-  ul: { paddingLeft: 30 },
-  ol: { paddingLeft: 30 },
+const purifyConfig = {
+  ALLOWED_TAGS: allowedTags,
+  ALLOWED_ATTR: ['src', 'alt', 'style', 'start', 'colspan', 'rowspan'],
+  ALLOWED_URI_REGEXP: /^https?:\/\//i,
 };
-const imageStyle: CSSProperties = { maxWidth: '100%', height: 'auto' };
 
-function styleOf(element: HTMLElement, extra?: CSSProperties): CSSProperties | undefined {
-  let style: Record<string, string | number | undefined> | undefined = extra && { ...extra };
-  for (const name of inlineStyles) {
-    const value = element.style[name];
-    if (value) (style ??= {})[name] = value;
-  }
-  return style as CSSProperties | undefined;
-}
+/** Pictures never run wider than the page. */
+const parseOptions: HTMLReactParserOptions = {
+  replace(node) {
+    if (node instanceof Element && node.name === 'img') {
+      node.attribs.style = `max-width:100%;height:auto;${node.attribs.style ?? ''}`;
+    }
+  },
+};
 
-function httpAddress(value: string | null): string | undefined {
-  if (!value) return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function positiveInteger(value: string | null): number | undefined {
-  const n = Number(value);
-  return value && Number.isInteger(n) && n > 0 ? n : undefined;
-}
-
-function toNodes(parent: Node): ReactNode[] {
-  const nodes: ReactNode[] = [];
-  parent.childNodes.forEach((child, index) => {
-    const node = toNode(child, index);
-    if (node !== null) nodes.push(node);
-  });
-  return nodes;
-}
-
-function toNode(node: Node, key: number): ReactNode {
-  if (node.nodeType === Node.TEXT_NODE) return node.nodeValue;
-  if (node.nodeType !== Node.ELEMENT_NODE) return null;
-  const element = node as HTMLElement;
-  const tag = element.localName;
-  if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml' || dropped.has(tag)) return null;
-  if (voids.has(tag)) return createElement(tag, { key });
-  if (tag === 'img') {
-    const src = httpAddress(element.getAttribute('src'));
-    if (!src) return null;
-    const alt = element.getAttribute('alt') ?? '';
-    return createElement('img', { key, src, alt, style: styleOf(element, imageStyle) });
-  }
-  const children = toNodes(element);
-  // An element not listed is taken away and its content kept, as a browser does with one it
-  // does not know.
-  if (!kept.has(tag)) return createElement('span', { key, style: styleOf(element) }, children);
-  const props: Record<string, unknown> = { key, style: styleOf(element, tagStyles[tag]) };
-  if (tag === 'ol') props.start = positiveInteger(element.getAttribute('start'));
-  if (tag === 'td' || tag === 'th') {
-    props.colSpan = positiveInteger(element.getAttribute('colspan'));
-    props.rowSpan = positiveInteger(element.getAttribute('rowspan'));
-  }
-  return createElement(tag, props, children);
-}
-
-function parse(html: string): ReactNode[] {
-  return toNodes(new DOMParser().parseFromString(html, 'text/html').body);
+function toElements(html: string) {
+  return parse(DOMPurify.sanitize(html, purifyConfig), parseOptions);
 }
 
 /**
@@ -205,7 +46,7 @@ function parse(html: string): ReactNode[] {
  * styles, in the size and colour the phones use.
  */
 export const HtmlView = memo(function HtmlView({ html }: { html: string }) {
-  const nodes = useMemo(() => parse(html), [html]);
+  const nodes = useMemo(() => toElements(html), [html]);
   return (
     <View style={styles.fullWidth}>
       <div style={textStyle}>{nodes}</div>
