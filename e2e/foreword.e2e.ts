@@ -9,6 +9,7 @@ const payloads = `
 <p><a href="javascript:window.__ran.push('javascript-link')">tehlikeli bağlantı</a></p>
 <iframe src="javascript:parent.__ran.push('iframe')"></iframe>
 <p onclick="window.__ran.push('onclick')">tıklanacak paragraf</p>
+<p style="position:fixed;top:0;left:0;width:100%;height:100%;background-image:url(http://127.0.0.1:9/tracker.png);color:rgb(200, 0, 0)">stil denemesi</p>
 `;
 
 test.describe('the foreword', () => {
@@ -27,6 +28,10 @@ test.describe('the foreword', () => {
         (window as unknown as { __ran: string[] }).__ran = [];
       });
       const dialogs: string[] = [];
+      const tracked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('tracker.png')) tracked.push(request.url());
+      });
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
         void dialog.dismiss();
@@ -44,6 +49,11 @@ test.describe('the foreword', () => {
         [],
       );
       expect(dialogs).toEqual([]);
+      // Inline style may colour text, but neither cover the page nor fetch an address.
+      const styled = page.getByText('stil denemesi');
+      await expect(styled).toHaveCSS('color', 'rgb(200, 0, 0)');
+      await expect(styled).toHaveCSS('position', 'static');
+      expect(tracked).toEqual([]);
       expect(page.url()).toBe(startUrl);
       expect(page.context().pages()).toHaveLength(1);
       await expect(page.locator('script:not([src])').filter({ hasText: '__ran' })).toHaveCount(0);

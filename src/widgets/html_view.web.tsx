@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
  *
  * The server's markup never reaches the page as markup. DOMPurify keeps only the text-level and
  * structural elements below and no attribute but an image's http(s) address, its alt text and
- * inline style; html-react-parser turns what is left into React elements. Links stay as text
+ * a few text styles; html-react-parser turns what is left into React elements. Links stay as text
  * without an address, as on the phones: nothing to follow and nowhere to go.
  */
 const allowedTags = [
@@ -37,8 +37,35 @@ const parseOptions: HTMLReactParserOptions = {
   },
 };
 
+/**
+ * Inline style may set how text looks, nothing more: no position that covers the page and no
+ * `url(…)` that makes the page fetch an address of the server's choosing.
+ */
+const allowedStyles = [
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'font-size',
+  'font-family',
+  'text-align',
+  'text-decoration-line',
+  'line-height',
+  'letter-spacing',
+];
+
+const purifier = DOMPurify(window);
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (!(node instanceof HTMLElement) || !node.hasAttribute('style')) return;
+  const kept = allowedStyles
+    .map((name) => [name, node.style.getPropertyValue(name)] as const)
+    .filter(([, value]) => value !== '' && !/url\s*\(/i.test(value));
+  if (kept.length === 0) node.removeAttribute('style');
+  else node.setAttribute('style', kept.map(([name, value]) => `${name}:${value}`).join(';'));
+});
+
 function toElements(html: string) {
-  return parse(DOMPurify.sanitize(html, purifyConfig), parseOptions);
+  return parse(purifier.sanitize(html, purifyConfig), parseOptions);
 }
 
 /**
