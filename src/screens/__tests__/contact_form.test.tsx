@@ -10,16 +10,9 @@ import {
   type Reply,
 } from '@/api/__tests__/helpers/loopback_server';
 import { AppProviders } from '@/main';
+import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
 import { ContactForm } from '@/screens/contact_form';
 import { TabContainerDefault } from '@/tab_container_default';
-
-const envelope = (over: Record<string, unknown>) =>
-  JSON.stringify({ success: true, data: null, warnings: [], messages: [], errors: [], ...over });
-
-const json = (body: string): Reply => ({
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body,
-});
 
 const received = json(envelope({ messages: ['Mesajınız alındı. Teşekkür ederiz.'] }));
 const refused = (...errors: string[]) => json(envelope({ success: false, errors }));

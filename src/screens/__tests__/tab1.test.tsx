@@ -9,15 +9,8 @@ import {
   type Reply,
 } from '@/api/__tests__/helpers/loopback_server';
 import { AppProviders } from '@/main';
+import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
 import { TabContainerDefault } from '@/tab_container_default';
-
-const envelope = (over: Record<string, unknown>) =>
-  JSON.stringify({ success: true, data: null, warnings: [], messages: [], errors: [], ...over });
-
-const json = (body: string): Reply => ({
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body,
-});
 
 const foreword = (html: string) => json(envelope({ data: { introduction: html } }));
 

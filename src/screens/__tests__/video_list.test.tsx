@@ -9,6 +9,7 @@ import {
   type Reply,
 } from '@/api/__tests__/helpers/loopback_server';
 import { AppProviders } from '@/main';
+import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
 import { latestWebView } from '@/platform/youtube/testing/web_view_stand_in';
 import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
 
@@ -27,14 +28,6 @@ const lecture = (n: number, presenter = `Dr. Öğretim Üyesi ${n}`): Video => (
   presenter,
 });
 
-const envelope = (over: Record<string, unknown>) =>
-  JSON.stringify({ success: true, data: [], warnings: [], messages: [], errors: [], ...over });
-
-const json = (body: string): Reply => ({
-  headers: { 'Content-Type': 'application/json; charset=utf-8' },
-  body,
-});
-
 let server: LoopbackServer;
 /** Per category: the answer to give, and whether to hold it back until the test says so. */
 let lists: Record<string, Reply>;
@@ -50,7 +43,7 @@ beforeEach(async () => {
     const reply =
       request.target === '/app/Introduction'
         ? json(envelope({ data: { introduction: '<p>Önsöz metni</p>' } }))
-        : (lists[request.target.replace('/app/Videos/', '')] ?? json(envelope({})));
+        : (lists[request.target.replace('/app/Videos/', '')] ?? json(envelope({ data: [] })));
     const send = () => {
       response.writeHead(200, reply.headers);
       response.end(reply.body);
