@@ -4,9 +4,10 @@ const config = getDefaultConfig(__dirname);
 
 /**
  * react-native-paper falls back on Material Community Icons, a second font whose glyph map alone
- * is about 50 kB of gzipped JavaScript. The app hands Paper its icons from Material Icons (see
- * `paperSettings` in src/main.tsx), so every name Paper may look for in that family is sent to
- * Material Icons, the one font the app ships.
+ * is about 50 kB of gzipped JavaScript. The app always hands Paper its icons (see `paperSettings`
+ * in src/main.tsx), so the fallback is never drawn: every name Paper may load it by resolves to an
+ * empty module, and the only icon font the app ships is Material Icons, through the app's own
+ * glyph sets (src/platform/material_icons).
  */
 const communityIconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
@@ -20,7 +21,7 @@ const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
   if (communityIconModules.has(moduleName)) {
-    return resolve(context, '@expo/vector-icons/MaterialIcons', platform);
+    return { type: 'empty' };
   }
   return resolve(context, moduleName, platform);
 };

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -7,6 +6,7 @@ import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper'
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
+import { AppIcons, isAppIconName } from '@/widgets/app_icons';
 import { DialogHost } from '@/widgets/custom_slert_dialog';
 
 const appTitle = 'Sorvanta';
@@ -22,13 +22,20 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, primary: '#2196F3' },
 };
 
-type IconProps = ComponentProps<typeof MaterialIcons>;
+type IconProps = ComponentProps<typeof AppIcons>;
 
-/** Paper's icons come from the one icon font the app ships: Material Icons. */
+/**
+ * Paper's icons come from the one icon font the app ships, Material Icons, and from the app's own
+ * set of its glyphs: a name Paper asks for that the set lacks is drawn as nothing, not as a "?".
+ */
 const paperSettings = {
-  icon: ({ name, ...rest }: { name: string } & Omit<IconProps, 'name'>) => (
-    <MaterialIcons name={name as IconProps['name']} {...rest} />
-  ),
+  icon: ({ name, ...rest }: { name: string } & Omit<IconProps, 'name'>) => {
+    if (!isAppIconName(name)) {
+      if (__DEV__) console.warn(`The app's icon set has no "${name}"; add it to AppIcons.`);
+      return null;
+    }
+    return <AppIcons name={name} {...rest} />;
+  },
 };
 
 /**

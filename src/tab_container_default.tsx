@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ComponentProps, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,9 +12,8 @@ import { Tab2 } from '@/screens/tab2';
 import { Tab3 } from '@/screens/tab3';
 import { VideoPlay } from '@/screens/video_play';
 import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
+import { AppIcons, type AppIconName } from '@/widgets/app_icons';
 import { KeepAliveSlot } from '@/widgets/keep_alive';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * Set only by the benchmarks' builds (`EXPO_PUBLIC_BENCH=1`) and inlined when the app is built,
@@ -24,7 +22,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const isBenchBuild = process.env.EXPO_PUBLIC_BENCH === '1';
 
 /** The fixed tab bar description, in tab order. */
-const tabItems: readonly { name: keyof TabParamList; label: string; icon: IconName }[] = [
+const tabItems: readonly { name: keyof TabParamList; label: string; icon: AppIconName }[] = [
   { name: 'Tab1', label: 'Önsöz', icon: 'message' },
   { name: 'Tab2', label: 'Üroloji Dersleri', icon: 'featured-play-list' },
   { name: 'Tab3', label: 'Neden Üroloji', icon: 'featured-video' },
@@ -97,7 +95,7 @@ function TabBar({ state, navigation }: BottomTabBarProps) {
             onPress={onPress}
             style={styles.tab}
           >
-            <MaterialIcons name={item.icon} size={24} color={color} style={styles.icon} />
+            <AppIcons name={item.icon} size={24} color={color} style={styles.icon} />
             <Text style={[styles.label, { color }]} numberOfLines={1}>
               {item.label}
             </Text>

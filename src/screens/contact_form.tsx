@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState, type ComponentProps, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import {
   Platform,
   ScrollView,
@@ -15,10 +14,9 @@ import { ActivityIndicator, Surface, TouchableRipple, useTheme } from 'react-nat
 import { failureKind } from '@/api/errors';
 import { ContactFormService } from '@/services/contact_form_service';
 import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
+import { AppIcons, type AppIconName } from '@/widgets/app_icons';
 import { CustomAlertDialog, useDialogContext } from '@/widgets/custom_slert_dialog';
 import { useKeepAlive } from '@/widgets/keep_alive';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const failedTitle = 'Mesajınız Gönderilemedi';
 const receivedText = 'Mesajınız alınmıştır';
@@ -47,7 +45,7 @@ const labelColor = toCssColor(0xffffffff);
 const lineBoxHeight = 48;
 
 interface FieldRowProps {
-  icon: IconName;
+  icon: AppIconName;
   hint: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -73,7 +71,7 @@ function FieldRow({ icon, hint, value, onChangeText, inputRef, next }: FieldRowP
   return (
     <View style={styles.row}>
       <View style={styles.leading} aria-hidden importantForAccessibility="no-hide-descendants">
-        <MaterialIcons name={icon} size={24} color={iconColor} />
+        <AppIcons name={icon} size={24} color={iconColor} />
       </View>
       <View
         style={[

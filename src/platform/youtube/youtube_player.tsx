@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   AccessibilityInfo,
@@ -24,6 +23,7 @@ import type { YoutubePlayerController } from './controller';
 import { CANNOT_PLAY_TITLE, failureReason } from './errors';
 import { FullscreenHost, useFullscreenMode } from './fullscreen';
 import { PlayerSurface } from './player_surface';
+import { PlayerIcons } from './player_icons';
 import type { PlayerSnapshot } from './player_state';
 import { VideoGesture } from './video_gesture';
 
@@ -199,7 +199,7 @@ export function YoutubePlayer({
                 accessible
                 accessibilityRole="alert"
               >
-                <MaterialIcons name="error-outline" size={40} color="#FFFFFF" />
+                <PlayerIcons name="error-outline" size={40} color="#FFFFFF" />
                 <Text style={styles.errorTitle}>{CANNOT_PLAY_TITLE}</Text>
                 <Text style={styles.errorReason}>{failureReason(snapshot.failure)}</Text>
               </View>
@@ -239,7 +239,7 @@ export function YoutubePlayer({
                     hitSlop={8}
                     style={styles.barButton}
                   >
-                    <MaterialIcons
+                    <PlayerIcons
                       name={snapshot.captionsEnabled ? 'closed-caption' : 'closed-caption-off'}
                       size={26}
                       color="#FFFFFF"
@@ -252,7 +252,7 @@ export function YoutubePlayer({
                     hitSlop={8}
                     style={styles.barButton}
                   >
-                    <MaterialIcons
+                    <PlayerIcons
                       name={fullscreen.isFullscreen ? 'fullscreen-exit' : 'fullscreen'}
                       size={28}
                       color="#FFFFFF"
@@ -330,7 +330,7 @@ function PlayPauseButton({ snapshot, onPress }: { snapshot: PlayerSnapshot; onPr
       hitSlop={12}
       style={styles.bigButton}
     >
-      <MaterialIcons name={icon} size={48} color="#FFFFFF" />
+      <PlayerIcons name={icon} size={48} color="#FFFFFF" />
     </Pressable>
   );
 }

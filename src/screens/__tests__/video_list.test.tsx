@@ -18,7 +18,9 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(() => Promise.resolve()),
 }));
 // The icon font loads on its own schedule and redraws outside act(); the glyphs don't matter.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+jest.mock('@/platform/material_icons', () => ({
+  materialIconSet: jest.requireActual('@/platform/material_icons/testing').glyphlessIconSet,
+}));
 
 type Video = { title: string; videoUrl: string; presenter: string };
 

@@ -11,7 +11,9 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
   lockAsync: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
+jest.mock('@/platform/material_icons', () => ({
+  materialIconSet: jest.requireActual('@/platform/material_icons/testing').glyphlessIconSet,
+}));
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 let server: LoopbackServer;
