@@ -60,10 +60,13 @@ function FieldRow({ icon, hint, value, onChangeText, inputRef, next }: FieldRowP
   const [focused, setFocused] = useState(false);
   const multiline = next === undefined;
   // Phones grow a multi-line field by themselves; a browser's textarea keeps the height it is
-  // given, so it is given the height of its content each time that changes.
+  // given, so it is given the height of its content each time that changes. Measuring the content
+  // forces the browser to lay the page out there and then, so it starts with the first focus (no
+  // text can arrive before): opening the page costs no extra layout.
   const [webHeight, setWebHeight] = useState(lineBoxHeight);
+  const [everFocused, setEverFocused] = useState(false);
   const growOnWeb =
-    multiline && Platform.OS === 'web'
+    multiline && Platform.OS === 'web' && everFocused
       ? (event: TextInputContentSizeChangeEvent) =>
           setWebHeight(Math.max(lineBoxHeight, event.nativeEvent.contentSize.height))
       : undefined;
@@ -96,7 +99,10 @@ function FieldRow({ icon, hint, value, onChangeText, inputRef, next }: FieldRowP
           returnKeyType={multiline ? 'default' : 'next'}
           submitBehavior={multiline ? 'newline' : 'submit'}
           onSubmitEditing={next ? () => next.current?.focus() : undefined}
-          onFocus={() => setFocused(true)}
+          onFocus={() => {
+            setFocused(true);
+            setEverFocused(true);
+          }}
           onBlur={() => setFocused(false)}
           cursorColor={colors.primary}
           selectionColor={colors.primary}
