@@ -76,7 +76,15 @@ export const test = base.extend<Fixtures>({
   },
   page: async ({ page, server }, use) => {
     await routeApiTo(page, server);
+    // A script error the page did not catch fails the test that met it, whatever it checked.
+    const uncaught: Error[] = [];
+    page.on('pageerror', (error) => uncaught.push(error));
     await use(page);
+    if (uncaught.length > 0) {
+      throw new Error(
+        `Uncaught in the page:\n${uncaught.map((e) => e.stack ?? e.message).join('\n')}`,
+      );
+    }
   },
 });
 
