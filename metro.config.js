@@ -26,4 +26,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+/**
+ * On the web a module's code runs when it is first used rather than all of it before the first
+ * page: the foreword page does not wait for the player, the lists or the contact form to set
+ * themselves up (about a fifth of the time to the first foreword, 4x CPU throttling). Metro's
+ * inline requires move each import to where it is used; imports made only for their side effects
+ * stay where they are. Phone bundles keep Expo's default, which no device here has checked.
+ */
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
