@@ -72,6 +72,21 @@ describe('content endpoints', () => {
     },
   );
 
+  it('answers a list asked for again with the same bytes and headers', async () => {
+    const read = async () => {
+      const res = await fetch(`${server.base}/app/Videos/0`);
+      return {
+        type: res.headers.get('content-type'),
+        length: res.headers.get('content-length'),
+        body: Buffer.from(await res.arrayBuffer()).toString('hex'),
+      };
+    };
+    const first = await read();
+    expect(first.type).toBe('application/json; charset=utf-8');
+    expect(Number(first.length)).toBe(first.body.length / 2);
+    expect(await read()).toEqual(first);
+  });
+
   it('answers HEAD without a body', async () => {
     const res = await fetch(`${server.base}/app/Videos/0`, { method: 'HEAD' });
     expect(res.status).toBe(200);

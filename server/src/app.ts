@@ -11,7 +11,7 @@ import Fastify, {
 } from 'fastify';
 
 import { BODY_LIMIT, contactProblems, messageStore, parseContactBody, texts } from './contact';
-import { contentReader, loadSampleIfEmpty } from './content';
+import { contentReader, loadSampleIfEmpty, type Video } from './content';
 import { openDatabase } from './db';
 import { envelopeSchema, failure, JSON_UTF8, ok, type Envelope } from './envelope';
 
@@ -156,11 +156,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   );
 
+  // A list of thousands of lectures takes tens of milliseconds to serialise, and the reader hands
+  // out the same array until the content changes: each list is serialised once per content
+  // version. Keys are weak, so lists of replaced content go with it.
+  const videoAnswers = new WeakMap<readonly Video[], Buffer>();
   app.get<{ Params: { category: string } }>(
     `${API_PREFIX}Videos/:category`,
     { schema: { response: { 200: envelopeSchema({ type: 'array', items: videoSchema }) } } },
-    // An unknown category is simply an empty list: the app shows "no lectures", not an error.
-    (req, reply) => sendEnvelope(reply, 200, ok(content.videos(req.params.category))),
+    (req, reply) => {
+      // An unknown category is simply an empty list: the app shows "no lectures", not an error.
+      const videos = content.videos(req.params.category);
+      let answer = videoAnswers.get(videos);
+      if (answer === undefined) {
+        const serialize = reply.getSerializationFunction('200');
+        if (!serialize) return sendEnvelope(reply, 200, ok(videos));
+        answer = Buffer.from(serialize(ok(videos)));
+        if (videos.length > 0) videoAnswers.set(videos, answer);
+      }
+      return reply.code(200).header('content-type', JSON_UTF8).send(answer);
+    },
   );
 
   app.post(

@@ -200,7 +200,8 @@ export function loadSampleIfEmpty(db: Db, file: string = SAMPLE_CONTENT_FILE): b
 
 export interface ContentReader {
   introduction(): string | null;
-  videos(category: string): Video[];
+  /** The same array, never changed, for as long as the content stays the same. */
+  videos(category: string): readonly Video[];
 }
 
 /**

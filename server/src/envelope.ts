@@ -1,11 +1,11 @@
 /** The one shape of every answer below /app/, failures and unknown paths included. */
-export interface Envelope<T = unknown> {
+export type Envelope<T = unknown> = {
   success: boolean;
   data: T | null;
   warnings: string[];
   messages: string[];
   errors: string[];
-}
+};
 
 export const JSON_UTF8 = 'application/json; charset=utf-8';
 
