@@ -15,9 +15,6 @@ const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 const appProject = (displayName, preset, testMatch, ignored = []) => ({
   displayName,
   preset,
-  // Screen tests draw the whole app against a real server; a cold cache on a busy machine can
-  // take a few seconds for the first of them.
-  testTimeout: 30_000,
   testEnvironment: '<rootDir>/jest/app_environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.app.ts'],
   moduleNameMapper,

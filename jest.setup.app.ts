@@ -1,3 +1,8 @@
+// Screen tests draw the whole app against a real server; a cold transform cache on a busy machine
+// can take a few seconds for the first of them. (Jest reads testTimeout only from the top level of
+// its configuration, not from a project's.)
+jest.setTimeout(30_000);
+
 // Native modules that have no implementation under jest get the mocks their authors ship.
 jest.mock(
   'react-native-safe-area-context',
