@@ -67,16 +67,12 @@ async function routeApiTo(page: Page, server: ContentServer) {
   );
 }
 
-export const test = base.extend<Fixtures>({
-  content: [undefined, { option: true }],
-  server: async ({ content }, use) => {
-    const { server, stop } = await startServer(content);
-    await use(server);
-    await stop();
-  },
-  page: async ({ page, server }, use) => {
-    await routeApiTo(page, server);
-    // A script error the page did not catch fails the test that met it, whatever it checked.
+/**
+ * Playwright's test with a page on which a script error that nothing caught fails the test that
+ * met it, whatever the test itself checks.
+ */
+export const guardedTest = base.extend({
+  page: async ({ page }, use) => {
     const uncaught: Error[] = [];
     page.on('pageerror', (error) => uncaught.push(error));
     await use(page);
@@ -85,6 +81,20 @@ export const test = base.extend<Fixtures>({
         `Uncaught in the page:\n${uncaught.map((e) => e.stack ?? e.message).join('\n')}`,
       );
     }
+  },
+});
+
+/** The guarded test with a reference server of its own, which the page's API calls reach. */
+export const test = guardedTest.extend<Fixtures>({
+  content: [undefined, { option: true }],
+  server: async ({ content }, use) => {
+    const { server, stop } = await startServer(content);
+    await use(server);
+    await stop();
+  },
+  page: async ({ page, server }, use) => {
+    await routeApiTo(page, server);
+    await use(page);
   },
 });
 

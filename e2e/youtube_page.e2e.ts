@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { buildPlayerHtml } from '../src/platform/youtube/player_html';
 import { commandScript, type PlayerCommand } from '../src/platform/youtube/protocol';
 import { buildPlayerVars, defaultPlaybackSettings } from '../src/platform/youtube/settings';
 import { asYoutubeVideoId } from '../src/platform/youtube/video_id';
 import { startStandInServer, type StandInServer } from './youtube/stand_in_server';
+import { expect, guardedTest as test } from './fixtures';
 
 /**
  * The inline page a phone's web view loads, in Chromium, with a stand-in for the web view's
@@ -31,8 +32,6 @@ test.afterAll(async () => {
 type Message = { type: string; [key: string]: unknown };
 
 async function open(page: Page, name = 'player', { holdApi = false } = {}) {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
   await page.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.hostname !== '127.0.0.1') return route.abort();
@@ -49,7 +48,6 @@ async function open(page: Page, name = 'player', { holdApi = false } = {}) {
   });
   // Not "load": a held-back API script would keep the page loading.
   await page.goto(`${server.baseUrl}/page/${name}`, { waitUntil: 'domcontentloaded' });
-  return { problems };
 }
 
 const sent = (page: Page) =>
@@ -65,7 +63,7 @@ const calls = (page: Page) =>
 test('creates the player for the id with the player vars and reports ready, nothing more', async ({
   page,
 }) => {
-  const { problems } = await open(page);
+  await open(page);
   await expect.poll(() => types(page)).toEqual(['ready']);
   expect((await sent(page))[0]).toEqual({ type: 'ready', duration: 600 });
 
@@ -86,7 +84,6 @@ test('creates the player for the id with the player vars and reports ready, noth
   await page.waitForTimeout(1000);
   expect(await calls(page)).toEqual([]);
   expect(await types(page)).toEqual(['ready']);
-  expect(problems).toEqual([]);
 });
 
 test('runs commands from the app and reports the states and position back', async ({ page }) => {
@@ -139,14 +136,12 @@ test('passes an error from YouTube on to the app', async ({ page }) => {
 });
 
 test('tells the app when the API script cannot be loaded', async ({ page }) => {
-  const { problems } = await open(page, 'unreachable');
+  await open(page, 'unreachable');
   await expect.poll(() => sent(page)).toEqual([{ type: 'apiFailed' }]);
-  expect(problems).toEqual([]);
 });
 
 test('ignores commands before the player exists', async ({ page }) => {
-  const { problems } = await open(page, 'player', { holdApi: true });
+  await open(page, 'player', { holdApi: true });
   await run(page, { type: 'play' });
   expect(await sent(page)).toEqual([]);
-  expect(problems).toEqual([]);
 });

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { startStandInServer, type StandInServer } from './youtube/stand_in_server';
+import { expect, guardedTest as test } from './fixtures';
 
 /**
  * The player component in the browser, on react-native-web, against a stand-in IFrame API
@@ -28,14 +29,12 @@ async function open(
   { url = `https://www.youtube.com/watch?v=${ID}&t=5`, settings = {} } = {},
 ) {
   const outside: string[] = [];
-  const problems: string[] = [];
   await page.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     if (hostname === '127.0.0.1') return route.continue();
     outside.push(route.request().url());
     return route.abort();
   });
-  page.on('pageerror', (error) => problems.push(error.message));
   // Orientation requests are recorded and refused, as a desktop browser refuses them.
   await page.addInitScript(() => {
     const asked: string[] = [];
@@ -50,7 +49,7 @@ async function open(
   });
   const query = new URLSearchParams({ url, settings: JSON.stringify(settings) });
   await page.goto(`${server.baseUrl}/harness?${query}`);
-  return { outside, problems };
+  return { outside };
 }
 
 const recorded = (page: Page) =>
@@ -74,7 +73,7 @@ async function quietSpot(page: Page) {
 test('creates the player for the id with our player vars, and does not start it', async ({
   page,
 }) => {
-  const { outside, problems } = await open(page);
+  const { outside } = await open(page);
   await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
 
   const { players } = await recorded(page);
@@ -110,7 +109,6 @@ test('creates the player for the id with our player vars, and does not start it'
   await expect(page.getByText('10:00', { exact: true })).toBeVisible();
   expect(server.requests.filter((r) => r === '/iframe_api')).toHaveLength(1);
   expect(outside).toEqual([]);
-  expect(problems).toEqual([]);
 });
 
 test('plays on the play control; the thumbnail goes, the controls hide after 3 s and a tap brings them back', async ({
@@ -175,7 +173,7 @@ test('captions toggle through the captions module, in English', async ({ page })
 test('full screen puts the player in the browser full screen, asks for landscape, and portrait-up on the way out', async ({
   page,
 }) => {
-  const { problems } = await open(page);
+  await open(page);
   await page.getByRole('button', { name: 'Tam ekran' }).click();
   await expect(page.getByRole('button', { name: 'Tam ekrandan çık' })).toBeVisible();
   await expect
@@ -198,7 +196,6 @@ test('full screen puts the player in the browser full screen, asks for landscape
   await expect.poll(() => orientationRequests(page)).toEqual(['landscape', 'portrait-primary']);
   await expect(page.getByRole('button', { name: 'Tam ekran' })).toBeVisible();
   // The refused orientation lock went unnoticed.
-  expect(problems).toEqual([]);
 });
 
 test('leaving full screen by the browser (Esc) also asks for portrait-up', async ({ page }) => {
