@@ -17,6 +17,12 @@ jest.mock('expo/src/winter/fetch', () => ({
     (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(...args),
 }));
 
+// Icon sets load their font on their own schedule and redraw outside act(); no screen test looks
+// at glyphs, so they draw nothing (src/widgets/__tests__/app_icons.test.ts checks the real sets).
+jest.mock('@/platform/material_icons', () => ({
+  materialIconSet: jest.requireActual('@/platform/material_icons/testing').glyphlessIconSet,
+}));
+
 // The web view is native only; its stand-in records what a page would have received.
 jest.mock('react-native-webview', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -19,5 +19,5 @@ export const AppIcons = materialIconSet({
 export type AppIconName = ComponentProps<typeof AppIcons>['name'];
 
 export function isAppIconName(name: string): name is AppIconName {
-  return Object.hasOwn(AppIcons.getRawGlyphMap(), name);
+  return Object.prototype.hasOwnProperty.call(AppIcons.getRawGlyphMap(), name);
 }

@@ -17,10 +17,6 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
   lockAsync: jest.fn(() => Promise.resolve()),
 }));
-// The icon font loads on its own schedule and redraws outside act(); the glyphs don't matter.
-jest.mock('@/platform/material_icons', () => ({
-  materialIconSet: jest.requireActual('@/platform/material_icons/testing').glyphlessIconSet,
-}));
 
 type Video = { title: string; videoUrl: string; presenter: string };
 

@@ -11,9 +11,6 @@ jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
   lockAsync: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('@/platform/material_icons', () => ({
-  materialIconSet: jest.requireActual('@/platform/material_icons/testing').glyphlessIconSet,
-}));
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 let server: LoopbackServer;

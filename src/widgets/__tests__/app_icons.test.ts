@@ -2,6 +2,9 @@ import { mismatchedGlyphs } from '@/platform/material_icons/testing';
 import { PlayerIcons } from '@/platform/youtube/player_icons';
 import { AppIcons, isAppIconName } from '@/widgets/app_icons';
 
+// The real sets, not the glyphless stand-in the other app tests draw with.
+jest.unmock('@/platform/material_icons');
+
 describe('icon sets', () => {
   it.each([
     ['the app', AppIcons],

@@ -19,10 +19,6 @@ jest.mock('react-native-webview', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@/platform/youtube/testing/web_view_stand_in'),
 );
-// The icon font loads on its own schedule and redraws outside act(); the glyphs don't matter.
-jest.mock('@/platform/material_icons', () => ({
-  materialIconSet: jest.requireActual('@/platform/material_icons/testing').glyphlessIconSet,
-}));
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
   lockAsync: jest.fn(() => Promise.resolve()),
