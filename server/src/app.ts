@@ -59,7 +59,8 @@ const videoSchema = {
 
 const errorSchema = envelopeSchema({ type: 'null' });
 
-function sendEnvelope(reply: FastifyReply, status: number, body: Envelope) {
+/** An envelope, or the bytes of one already serialised. */
+function sendEnvelope(reply: FastifyReply, status: number, body: Envelope | Buffer) {
   return reply.code(status).header('content-type', JSON_UTF8).send(body);
 }
 
@@ -168,12 +169,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const videos = content.videos(req.params.category);
       let answer = videoAnswers.get(videos);
       if (answer === undefined) {
+        // Fastify compiles it from the route's 200 schema above: the same bytes as an answer
+        // serialised on its own.
         const serialize = reply.getSerializationFunction('200');
-        if (!serialize) return sendEnvelope(reply, 200, ok(videos));
+        if (!serialize) throw new Error('The Videos route has lost its response schema');
         answer = Buffer.from(serialize(ok(videos)));
         if (videos.length > 0) videoAnswers.set(videos, answer);
       }
-      return reply.code(200).header('content-type', JSON_UTF8).send(answer);
+      return sendEnvelope(reply, 200, answer);
     },
   );
 

@@ -1,4 +1,7 @@
-/** The one shape of every answer below /app/, failures and unknown paths included. */
+/**
+ * The one shape of every answer below /app/, failures and unknown paths included. A type rather than
+ * an interface, so that Fastify's serialisers, which ask for an index signature, take it.
+ */
 export type Envelope<T = unknown> = {
   success: boolean;
   data: T | null;
