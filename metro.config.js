@@ -31,7 +31,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
  * page: the foreword page does not wait for the player, the lists or the contact form to set
  * themselves up (about a fifth of the time to the first foreword, 4x CPU throttling). Metro's
  * inline requires move each import to where it is used; imports made only for their side effects
- * stay where they are. Phone bundles keep Expo's default, which no device here has checked.
+ * stay where they are, so a module whose loading must happen at start (a settings check) is
+ * imported that way from src/main.tsx. Phone bundles keep Expo's default, which no device here has
+ * checked.
  */
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 

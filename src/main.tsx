@@ -5,6 +5,11 @@ import type { ComponentProps, ReactNode } from 'react';
 import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+// These two check the build's settings as they load, so that a bad one stops the app at start. The
+// web build otherwise runs a module at its first use, which for them would be the first request
+// or the first video; so they are loaded here, for that alone.
+import '@/api/api';
+import '@/platform/youtube/config';
 import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
 import { AppIcons, isAppIconName } from '@/widgets/app_icons';
 import { DialogHost } from '@/widgets/custom_slert_dialog';
