@@ -12,7 +12,8 @@ import {
 import { AppProviders } from '@/main';
 import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
 import { ContactForm } from '@/screens/contact_form';
-import { TabContainerDefault } from '@/tab_container_default';
+
+import { renderTabs } from './helpers/app';
 
 const received = json(envelope({ messages: ['Mesajınız alındı. Teşekkür ederiz.'] }));
 const refused = (...errors: string[]) => json(envelope({ success: false, errors }));
@@ -95,19 +96,13 @@ async function setup() {
       </NavigationContainer>
     </AppProviders>,
   );
-  // The icons draw once their font has loaded; let that happen before the test goes on.
+  // Let the page's first effects run before the test goes on.
   await act(async () => {});
 }
 
 /** The whole app, switched to the contact tab. */
 async function setupApp() {
-  render(
-    <AppProviders>
-      <NavigationContainer>
-        <TabContainerDefault />
-      </NavigationContainer>
-    </AppProviders>,
-  );
+  renderTabs();
   await choose('İletişim');
 }
 

@@ -1,5 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setApiBaseUrl } from '@/api/api';
@@ -8,9 +7,9 @@ import {
   type LoopbackServer,
   type Reply,
 } from '@/api/__tests__/helpers/loopback_server';
-import { AppProviders } from '@/main';
 import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
-import { TabContainerDefault } from '@/tab_container_default';
+
+import { chooseTab as choose, renderTabs as renderApp } from './helpers/app';
 
 const foreword = (html: string) => json(envelope({ data: { introduction: html } }));
 
@@ -37,23 +36,7 @@ function holdAnswers(reply: Reply) {
   });
 }
 
-function renderApp() {
-  return render(
-    <AppProviders>
-      <NavigationContainer>
-        <TabContainerDefault />
-      </NavigationContainer>
-    </AppProviders>,
-  );
-}
-
 const loaderShown = () => screen.queryAllByTestId('loader-dot').length > 0;
-
-async function choose(label: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('tab', { name: label }));
-  });
-}
 
 describe('the foreword tab', () => {
   it('shows only the loader until the answer, then the rich text without it', async () => {

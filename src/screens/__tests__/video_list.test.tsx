@@ -1,5 +1,5 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { setApiBaseUrl } from '@/api/api';
@@ -8,10 +8,11 @@ import {
   type LoopbackServer,
   type Reply,
 } from '@/api/__tests__/helpers/loopback_server';
-import { AppProviders } from '@/main';
 import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
 import { latestWebView } from '@/platform/youtube/testing/web_view_stand_in';
-import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
+import type { RootStackParamList } from '@/tab_container_default';
+
+import { chooseTab as choose, renderTabs } from './helpers/app';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
@@ -65,20 +66,8 @@ const videoRequests = () =>
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
 async function renderApp() {
-  render(
-    <AppProviders>
-      <NavigationContainer ref={navigation}>
-        <TabContainerDefault />
-      </NavigationContainer>
-    </AppProviders>,
-  );
+  renderTabs(navigation);
   await screen.findByText('Önsöz metni');
-}
-
-async function choose(label: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('tab', { name: label }));
-  });
 }
 
 const loaderShown = () => screen.queryAllByTestId('loader-dot').length > 0;

@@ -1,11 +1,12 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { setApiBaseUrl } from '@/api/api';
 import { startLoopbackServer, type LoopbackServer } from '@/api/__tests__/helpers/loopback_server';
-import { AppProviders } from '@/main';
-import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
+import type { RootStackParamList } from '@/tab_container_default';
+
+import { renderTabs } from './helpers/app';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
@@ -36,13 +37,7 @@ const pressHardwareBack = () => act(async () => DeviceEventEmitter.emit('hardwar
 it('leaves the player in place on the hardware back button; the arrow closes it', async () => {
   expect(Platform.OS).toBe('android');
   const exitApp = jest.spyOn(BackHandler, 'exitApp');
-  render(
-    <AppProviders>
-      <NavigationContainer ref={navigation}>
-        <TabContainerDefault />
-      </NavigationContainer>
-    </AppProviders>,
-  );
+  renderTabs(navigation);
   await screen.findByText('Önsöz metni');
   await act(async () =>
     navigation.navigate('VideoPlay', { videoUrl: 'https://youtu.be/dQw4w9WgXcQ' }),
