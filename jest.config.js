@@ -7,6 +7,7 @@ const nodeRoots = [
   '<rootDir>/src/model/',
   '<rootDir>/src/services/',
   '<rootDir>/server/',
+  '<rootDir>/common/',
 ];
 
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
