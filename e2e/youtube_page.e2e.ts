@@ -19,10 +19,15 @@ let server: StandInServer;
 
 test.beforeAll(async () => {
   server = await startStandInServer({
-    pages: (baseUrl) => ({
-      player: buildPlayerHtml({ videoId: ID, playerVars, iframeApiUrl: `${baseUrl}/iframe_api` }),
-      unreachable: buildPlayerHtml({ videoId: ID, playerVars, iframeApiUrl: `${baseUrl}/gone` }),
-    }),
+    pages: (baseUrl) => {
+      const page = (iframeApiUrl: string, iframeApiTimeoutMs = 20_000) =>
+        buildPlayerHtml({ videoId: ID, playerVars, iframeApiUrl, iframeApiTimeoutMs });
+      return {
+        player: page(`${baseUrl}/iframe_api`),
+        unreachable: page(`${baseUrl}/gone`),
+        slow: page(`${baseUrl}/iframe_api`, 500),
+      };
+    },
   });
 });
 test.afterAll(async () => {
@@ -37,7 +42,8 @@ async function open(page: Page, name = 'player', { holdApi = false } = {}) {
     if (url.hostname !== '127.0.0.1') return route.abort();
     // Left unanswered: the API never arrives.
     if (holdApi && url.pathname === '/iframe_api') return;
-    return route.continue();
+    // To a test's own handler of this address, if it has one.
+    return route.fallback();
   });
   await page.addInitScript(() => {
     const sent: unknown[] = [];
@@ -138,6 +144,26 @@ test('passes an error from YouTube on to the app', async ({ page }) => {
 test('tells the app when the API script cannot be loaded', async ({ page }) => {
   await open(page, 'unreachable');
   await expect.poll(() => sent(page)).toEqual([{ type: 'apiFailed' }]);
+});
+
+test('gives up on an API script that does not answer in time, once, and ignores it after', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/iframe_api', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await open(page, 'slow');
+  await expect.poll(() => sent(page)).toEqual([{ type: 'apiFailed' }]);
+  release();
+  // The script arrives late and announces itself; the page has reported its failure and stays.
+  await expect
+    .poll(() => page.evaluate(() => typeof (window as { YT?: unknown }).YT))
+    .toBe('object');
+  await page.waitForTimeout(300);
+  expect(await sent(page)).toEqual([{ type: 'apiFailed' }]);
 });
 
 test('ignores commands before the player exists', async ({ page }) => {

@@ -4,6 +4,11 @@ export interface YoutubePlayerConfig {
   /** Address of the IFrame Player API script; tests point it at a stand-in on loopback. */
   iframeApiUrl: string;
   /**
+   * How long the API script may take to load and report ready before the player gives up and
+   * offers to try again; a connection that hangs would otherwise leave a spinner for good.
+   */
+  iframeApiTimeoutMs: number;
+  /**
    * Origin of the inline page that hosts the player on phones. YouTube refuses embeds from a
    * page without an origin or referrer (errors 152/153), so the page gets this https origin.
    * Nothing is ever fetched from it.
@@ -18,6 +23,7 @@ export const DEFAULT_IFRAME_API_URL = 'https://www.youtube.com/iframe_api';
 const defaults: YoutubePlayerConfig = {
   // Read literally so that Expo inlines the value at build time.
   iframeApiUrl: process.env.EXPO_PUBLIC_YOUTUBE_IFRAME_API_URL || DEFAULT_IFRAME_API_URL,
+  iframeApiTimeoutMs: 20_000,
   nativePageOrigin: 'https://org.sorvanta.app',
   thumbnailUrl: (videoId) => `https://i.ytimg.com/vi/${videoId}/hqdefault.jpg`,
 };
@@ -39,6 +45,11 @@ function checkHttpUrl(name: string, value: string, httpsOnly: boolean): void {
 
 function checked(config: YoutubePlayerConfig): YoutubePlayerConfig {
   checkHttpUrl('iframeApiUrl', config.iframeApiUrl, false);
+  if (!(Number.isFinite(config.iframeApiTimeoutMs) && config.iframeApiTimeoutMs > 0)) {
+    throw new TypeError(
+      `YouTube player iframeApiTimeoutMs: expected a positive number: ${config.iframeApiTimeoutMs}`,
+    );
+  }
   checkHttpUrl('nativePageOrigin', config.nativePageOrigin, true);
   return { ...config, nativePageOrigin: new URL(config.nativePageOrigin).origin };
 }

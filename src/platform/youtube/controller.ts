@@ -74,6 +74,27 @@ export class YoutubePlayerController {
     }
   }
 
+  /** From the current position; the keys and a screen reader's adjustments move this way. */
+  seekBy(seconds: number): void {
+    this.seekTo(this.snapshot.currentTime + seconds);
+  }
+
+  /**
+   * After the IFrame API script failed to load or answer: back to loading, and the surfaces
+   * load it again. Any other failure is YouTube's answer about the video and stays.
+   */
+  retry(): void {
+    const { failure, loadAttempt } = this.snapshot;
+    if (failure?.kind !== 'apiFailed') return;
+    // A player re-created for full screen that failed still resumes where the first one was.
+    this.update({
+      ...this.snapshot,
+      phase: 'loading',
+      failure: null,
+      loadAttempt: loadAttempt + 1,
+    });
+  }
+
   setCaptionsEnabled(enabled: boolean): void {
     if (this.snapshot.phase === 'error') return;
     this.update({ ...this.snapshot, captionsEnabled: enabled });

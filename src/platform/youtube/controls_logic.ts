@@ -32,6 +32,60 @@ export function dragSeekTarget(options: {
   return Math.min(duration, Math.max(0, startTime + shift));
 }
 
+/**
+ * Where a point on the seek bar lands: the bar's width stands for the whole video, and a point
+ * past either end (a drag released outside the bar) stops at that end. Null while the length of
+ * the video is not known, when there is nowhere to go.
+ */
+export function seekBarTarget(options: {
+  x: number;
+  width: number;
+  duration: number;
+}): number | null {
+  const { x, width, duration } = options;
+  if (!(duration > 0) || !(width > 0) || !Number.isFinite(x)) return null;
+  return Math.min(1, Math.max(0, x / width)) * duration;
+}
+
+/** How far a screen reader's increment or decrement on the seek bar moves. */
+export const ACCESSIBILITY_STEP_SECONDS = 10;
+
+export type PlayerKeyAction =
+  | { type: 'togglePlay' }
+  | { type: 'seekBy'; seconds: number }
+  | { type: 'seekToStart' }
+  | { type: 'seekToEnd' }
+  | { type: 'toggleFullscreen' }
+  | { type: 'toggleCaptions' };
+
+const keyActions = new Map<string, PlayerKeyAction>([
+  [' ', { type: 'togglePlay' }],
+  ['k', { type: 'togglePlay' }],
+  ['ArrowLeft', { type: 'seekBy', seconds: -5 }],
+  ['ArrowRight', { type: 'seekBy', seconds: 5 }],
+  ['j', { type: 'seekBy', seconds: -10 }],
+  ['l', { type: 'seekBy', seconds: 10 }],
+  ['Home', { type: 'seekToStart' }],
+  ['End', { type: 'seekToEnd' }],
+  ['f', { type: 'toggleFullscreen' }],
+  ['c', { type: 'toggleCaptions' }],
+]);
+
+/**
+ * The player's keys, as on YouTube's own player. Keys held with Ctrl, Alt or Meta belong to the
+ * browser (Ctrl+L, Alt+←); letters count in either case, so Caps Lock does not switch them off.
+ */
+export function playerKeyAction(event: {
+  key: string;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  metaKey?: boolean;
+}): PlayerKeyAction | null {
+  if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
+  return keyActions.get(key) ?? null;
+}
+
 export function progressFraction(currentTime: number, duration: number): number {
   if (!(duration > 0) || !(currentTime > 0)) return 0;
   return Math.min(1, currentTime / duration);
@@ -68,6 +122,8 @@ export class ControlsVisibility {
   private autoHide = false;
   private enabled = true;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** What keeps the controls up whatever the countdown says: a drag on the bar, the focus. */
+  private readonly holds = new Set<string>();
 
   constructor(
     private readonly timeoutMs: number,
@@ -100,6 +156,21 @@ export class ControlsVisibility {
     this.set(false);
   }
 
+  /**
+   * Keeps the controls shown while `reason` lasts (a drag on the seek bar, the keyboard focus
+   * on a control); when the last hold ends, the countdown starts again from then.
+   */
+  hold(reason: string, held: boolean): void {
+    if (held === this.holds.has(reason)) return;
+    if (held) {
+      this.holds.add(reason);
+      this.show();
+    } else {
+      this.holds.delete(reason);
+      this.restartCountdown();
+    }
+  }
+
   /** Playing (auto-hide on) or not: stopping playback brings the controls back. */
   setPlaying(playing: boolean): void {
     if (playing === this.autoHide) return;
@@ -114,7 +185,7 @@ export class ControlsVisibility {
 
   private restartCountdown(): void {
     this.clearCountdown();
-    if (!this.autoHide || !this.visible) return;
+    if (!this.autoHide || !this.visible || this.holds.size > 0) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       this.set(false);

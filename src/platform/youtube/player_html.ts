@@ -6,6 +6,8 @@ export interface PlayerHtmlOptions {
   videoId: YoutubeVideoId;
   playerVars: PlayerVars;
   iframeApiUrl: string;
+  /** The page reports `apiFailed` when the script has not reported ready by then. */
+  iframeApiTimeoutMs: number;
 }
 
 /**
@@ -22,6 +24,7 @@ export function buildPlayerHtml(options: PlayerHtmlOptions): string {
     videoId: options.videoId,
     playerVars: options.playerVars,
     iframeApiUrl: options.iframeApiUrl,
+    iframeApiTimeoutMs: options.iframeApiTimeoutMs,
   });
   return `<!DOCTYPE html>
 <html>
@@ -40,6 +43,8 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden;
   var config = ${config};
   var player = null;
   var ticker = null;
+  var apiFailed = false;
+  var apiTimer = null;
 
   function send(message) {
     if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify(message));
@@ -87,9 +92,20 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden;
     }
   };
 
+  // Reported once; a script that turns up after that is ignored, as the app has shown the
+  // failure and a retry loads this page afresh.
+  function failApi() {
+    if (apiFailed) return;
+    apiFailed = true;
+    if (apiTimer !== null) clearTimeout(apiTimer);
+    send({ type: 'apiFailed' });
+  }
+
   var previousReady = window.onYouTubeIframeAPIReady;
   window.onYouTubeIframeAPIReady = function () {
     if (previousReady) previousReady();
+    if (apiFailed) return;
+    if (apiTimer !== null) clearTimeout(apiTimer);
     player = new YT.Player(document.getElementById('player'), {
       width: '100%',
       height: '100%',
@@ -119,7 +135,8 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden;
   var script = document.createElement('script');
   script.src = config.iframeApiUrl;
   script.async = true;
-  script.onerror = function () { send({ type: 'apiFailed' }); };
+  script.onerror = failApi;
+  apiTimer = setTimeout(failApi, config.iframeApiTimeoutMs);
   document.head.appendChild(script);
 })();
 </script>

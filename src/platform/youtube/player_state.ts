@@ -19,6 +19,8 @@ export interface PlayerSnapshot {
   loadedFraction: number;
   captionsEnabled: boolean;
   failure: PlayerFailure | null;
+  /** Counts the viewer's retries after the API script failed; a surface loads again on a change. */
+  loadAttempt: number;
 }
 
 export function initialSnapshot(options: {
@@ -33,6 +35,7 @@ export function initialSnapshot(options: {
     loadedFraction: 0,
     captionsEnabled: options.captionsEnabled,
     failure: options.hasVideo ? null : { kind: 'noVideo' },
+    loadAttempt: 0,
   };
 }
 
@@ -58,7 +61,8 @@ const nonNegative = (value: number) => (Number.isFinite(value) && value > 0 ? va
 
 /**
  * The player's state machine. An error is final for this player: later events from YouTube
- * (it sometimes reports a state after an error) must not hide the message.
+ * (it sometimes reports a state after an error) must not hide the message. Only the viewer's
+ * retry after a failed API script starts again (the controller's `retry`).
  */
 export function reducePlayer(snapshot: PlayerSnapshot, event: PlayerEvent): PlayerSnapshot {
   if (snapshot.phase === 'error') return snapshot;

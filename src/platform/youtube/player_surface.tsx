@@ -16,7 +16,13 @@ import type { PlayerSurfaceProps } from './surface_types';
  * The phone's player: the IFrame API in an inline page in a web view. The page gets an https
  * base address because YouTube will not play for a page without an origin.
  */
-export function PlayerSurface({ controller, videoId, iframeApiUrl }: PlayerSurfaceProps) {
+export function PlayerSurface({
+  controller,
+  videoId,
+  iframeApiUrl,
+  iframeApiTimeoutMs,
+  loadAttempt,
+}: PlayerSurfaceProps) {
   const webView = useRef<WebView>(null);
   const origin = getYoutubePlayerConfig().nativePageOrigin;
   const html = useMemo(
@@ -25,8 +31,9 @@ export function PlayerSurface({ controller, videoId, iframeApiUrl }: PlayerSurfa
         videoId,
         playerVars: buildPlayerVars(videoId, controller.settings, origin),
         iframeApiUrl,
+        iframeApiTimeoutMs,
       }),
-    [controller, videoId, iframeApiUrl, origin],
+    [controller, videoId, iframeApiUrl, iframeApiTimeoutMs, origin],
   );
 
   useEffect(
@@ -34,7 +41,7 @@ export function PlayerSurface({ controller, videoId, iframeApiUrl }: PlayerSurfa
       controller.attach({
         run: (command) => webView.current?.injectJavaScript(commandScript(command)),
       }),
-    [controller, html],
+    [controller, html, loadAttempt],
   );
 
   const onMessage = (event: WebViewMessageEvent) => {
@@ -52,6 +59,8 @@ export function PlayerSurface({ controller, videoId, iframeApiUrl }: PlayerSurfa
 
   return (
     <WebView
+      // A retry gets a new web view, so the page and its script element are made afresh.
+      key={loadAttempt}
       ref={webView}
       source={{ html, baseUrl: `${origin}/` }}
       originWhitelist={['*']}

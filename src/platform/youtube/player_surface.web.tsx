@@ -7,13 +7,19 @@ import { createWebPlayer, loadIframeApi } from './web_player';
 const fill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' } as const;
 
 /** The web's player: YouTube's iframe straight in this page, no web view in between. */
-export function PlayerSurface({ controller, videoId, iframeApiUrl }: PlayerSurfaceProps) {
+export function PlayerSurface({
+  controller,
+  videoId,
+  iframeApiUrl,
+  iframeApiTimeoutMs,
+  loadAttempt,
+}: PlayerSurfaceProps) {
   const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let live = true;
     let teardown = () => {};
-    loadIframeApi(iframeApiUrl).then(
+    loadIframeApi(iframeApiUrl, iframeApiTimeoutMs).then(
       (yt) => {
         const element = host.current;
         if (!live || !element) return;
@@ -36,7 +42,9 @@ export function PlayerSurface({ controller, videoId, iframeApiUrl }: PlayerSurfa
       live = false;
       teardown();
     };
-  }, [controller, videoId, iframeApiUrl]);
+  }, [controller, videoId, iframeApiUrl, iframeApiTimeoutMs, loadAttempt]);
 
-  return <div ref={host} style={fill} aria-hidden />;
+  // Our controls stand for YouTube's frame, so nothing inside it takes the focus or is read out
+  // (`aria-hidden` alone would leave the frame a tab stop that nobody can see or name).
+  return <div ref={host} style={fill} inert />;
 }

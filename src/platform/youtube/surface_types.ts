@@ -9,6 +9,9 @@ export interface PlayerSurfaceProps {
   controller: YoutubePlayerController;
   videoId: YoutubeVideoId;
   iframeApiUrl: string;
+  iframeApiTimeoutMs: number;
+  /** A new value loads the player again from scratch (the viewer's retry). */
+  loadAttempt: number;
 }
 
 export interface FullscreenMode {

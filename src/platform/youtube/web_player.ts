@@ -47,29 +47,38 @@ declare global {
 let pending: Promise<YtNamespace> | null = null;
 
 /**
- * Loads the API script once per page, however many players ask. A failed load is forgotten,
- * so that the next player tries again (the network may be back).
+ * Loads the API script once per page, however many players ask. A load that fails or does not
+ * report ready within `timeoutMs` is forgotten, its script element removed, so that the next
+ * attempt adds a fresh one (the network may be back).
  */
-export function loadIframeApi(url: string): Promise<YtNamespace> {
+export function loadIframeApi(url: string, timeoutMs: number): Promise<YtNamespace> {
   const ready = window.YT;
   if (ready?.Player && ready.loaded === 1) return Promise.resolve(ready);
   if (pending) return pending;
   pending = new Promise<YtNamespace>((resolve, reject) => {
     const previous = window.onYouTubeIframeAPIReady;
-    window.onYouTubeIframeAPIReady = () => {
+    const script = document.createElement('script');
+    const fail = (message: string) => {
+      clearTimeout(timer);
+      pending = null;
+      if (window.onYouTubeIframeAPIReady === onReady) window.onYouTubeIframeAPIReady = previous;
+      script.remove();
+      reject(new Error(message));
+    };
+    const onReady = () => {
+      clearTimeout(timer);
       previous?.();
       if (window.YT?.Player) resolve(window.YT);
-      else reject(new Error('The YouTube IFrame API reported ready without a Player'));
+      else fail('The YouTube IFrame API reported ready without a Player');
     };
-    const script = document.createElement('script');
+    const timer = setTimeout(
+      () => fail(`The YouTube IFrame API from ${url} was not ready within ${timeoutMs} ms`),
+      timeoutMs,
+    );
+    window.onYouTubeIframeAPIReady = onReady;
     script.src = url;
     script.async = true;
-    script.onerror = () => {
-      pending = null;
-      window.onYouTubeIframeAPIReady = previous;
-      script.remove();
-      reject(new Error(`Could not load the YouTube IFrame API from ${url}`));
-    };
+    script.onerror = () => fail(`Could not load the YouTube IFrame API from ${url}`);
     document.head.appendChild(script);
   });
   return pending;

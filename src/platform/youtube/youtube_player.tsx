@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -10,14 +10,18 @@ import {
   View,
   type DimensionValue,
   type LayoutChangeEvent,
+  type PressableStateCallbackType,
+  type ViewStyle,
 } from 'react-native';
 
 import { getYoutubePlayerConfig } from './config';
 import {
   ControlsVisibility,
   formatTime,
+  playerKeyAction,
   progressFraction,
   shouldShowThinProgress,
+  type PlayerKeyAction,
 } from './controls_logic';
 import type { YoutubePlayerController } from './controller';
 import { CANNOT_PLAY_TITLE, failureReason } from './errors';
@@ -25,18 +29,10 @@ import { FullscreenHost, useFullscreenMode } from './fullscreen';
 import { PlayerSurface } from './player_surface';
 import { PlayerIcons } from './player_icons';
 import type { PlayerSnapshot } from './player_state';
+import { focusRing, SeekBar, SeekBarGesture, type ProgressColors } from './seek_bar';
 import { VideoGesture } from './video_gesture';
 
-export interface ProgressColors {
-  /** The part already played, on the control bar and the thin line. */
-  playedColor: string;
-  /** The part the player has buffered. */
-  bufferedColor: string;
-  /** The rest of the bar. */
-  backgroundColor: string;
-  /** The knob at the current position. */
-  handleColor: string;
-}
+export type { ProgressColors };
 
 export const defaultProgressColors: Readonly<ProgressColors> = Object.freeze({
   playedColor: '#FF0000',
@@ -63,9 +59,10 @@ export interface YoutubePlayerProps {
 const isPlaying = (s: PlayerSnapshot) => s.phase === 'playing' || s.phase === 'buffering';
 
 /**
- * A YouTube video with this app's own controls: play and pause, a progress bar with times,
- * captions, full screen, and seeking by dragging sideways across the picture. YouTube's
- * controls stay off so that the same settings behave the same in the browser and on phones.
+ * A YouTube video with this app's own controls: play and pause, a seek bar with times,
+ * captions, full screen, seeking by dragging sideways across the picture, and on the web the
+ * keys of YouTube's own player. YouTube's controls stay off so that the same settings behave
+ * the same in the browser and on phones.
  */
 export function YoutubePlayer({
   controller,
@@ -126,15 +123,77 @@ export function YoutubePlayer({
         onPreview: setDragTarget,
         onSeek: (target) => controller.seekTo(target),
       }),
-    [controller, visibility],
+    [controller, visibility, setDragTarget],
+  );
+  // The controls stay up while a finger is on the bar.
+  const seekBarGesture = useMemo(
+    () =>
+      new SeekBarGesture({
+        onStart: () => visibility.hold('drag', true),
+        onPreview: setDragTarget,
+        onSeek: (target) => controller.seekTo(target),
+        onEnd: () => visibility.hold('drag', false),
+      }),
+    [controller, visibility, setDragTarget],
   );
   const canSeek = ready && settings.enableDragSeek && !settings.isLive && snapshot.duration > 0;
+  const canUseBar = ready && !settings.isLive && snapshot.duration > 0;
+  useEffect(() => {
+    seekBarGesture.update({ duration: snapshot.duration, canSeek: canUseBar });
+  }, [seekBarGesture, snapshot.duration, canUseBar]);
   useEffect(() => {
     gesture.update({ currentTime: snapshot.currentTime, duration: snapshot.duration, canSeek });
   }, [gesture, snapshot.currentTime, snapshot.duration, canSeek]);
   const onLayout = (event: LayoutChangeEvent) => {
     gesture.update({ width: event.nativeEvent.layout.width });
   };
+
+  const toggleCaptions = () => controller.setCaptionsEnabled(!snapshot.captionsEnabled);
+  const toggleFullscreen = fullscreen.isFullscreen ? fullscreen.exit : fullscreen.enter;
+  const runKey = (action: PlayerKeyAction) => {
+    switch (action.type) {
+      case 'togglePlay':
+        return controller.togglePlay();
+      case 'seekBy':
+        return controller.seekBy(action.seconds);
+      case 'seekToStart':
+        return controller.seekTo(0);
+      case 'seekToEnd':
+        return controller.seekTo(snapshot.duration);
+      case 'toggleFullscreen':
+        return toggleFullscreen();
+      case 'toggleCaptions':
+        return toggleCaptions();
+    }
+  };
+  const onKeyDown = (event: WebKeyboardEvent) => {
+    const action = playerKeyAction(event);
+    if (!action || !ready) return;
+    // Space on a button or switch presses that control, as everywhere else on the page.
+    if (event.key === ' ' && pressesOnSpace(event.target)) return;
+    event.preventDefault();
+    visibility.tap();
+    runKey(action);
+  };
+  // On the web the player takes the focus (a click on the video, or Tab) and then its keys.
+  // Focus events bubble: the ring is the frame's own, for when no control inside has the focus.
+  const [frameFocused, setFrameFocused] = useState(false);
+  const webFrameProps =
+    Platform.OS === 'web'
+      ? {
+          focusable: true,
+          role: 'group' as const,
+          accessibilityLabel: 'Video oynatıcı',
+          onKeyDown,
+          onFocus: (event: WebFocusEvent) => {
+            setFrameFocused(event.target === event.currentTarget);
+            visibility.tap();
+          },
+          onBlur: (event: WebFocusEvent) => {
+            if (event.target === event.currentTarget) setFrameFocused(false);
+          },
+        }
+      : {};
 
   const tapThen = (action: () => void) => () => {
     visibility.tap();
@@ -166,12 +225,18 @@ export function YoutubePlayer({
   return (
     <FullscreenHost mode={fullscreen} inlineStyle={[styles.frame, { width, aspectRatio }]}>
       {(frameStyle) => (
-        <View ref={frame} style={[styles.black, frameStyle]}>
+        <View
+          ref={frame}
+          style={[styles.black, frameStyle, frameFocused && focusRing]}
+          {...webFrameProps}
+        >
           {videoId !== null && (
             <PlayerSurface
               controller={controller}
               videoId={videoId}
               iframeApiUrl={config.iframeApiUrl}
+              iframeApiTimeoutMs={config.iframeApiTimeoutMs}
+              loadAttempt={snapshot.loadAttempt}
             />
           )}
           {showThumbnail && coverUri !== null && (
@@ -179,6 +244,7 @@ export function YoutubePlayer({
               source={{ uri: coverUri }}
               style={styles.fill}
               resizeMode="cover"
+              role="img"
               accessibilityLabel="Video kapak resmi"
             />
           )}
@@ -196,16 +262,32 @@ export function YoutubePlayer({
             {failed && snapshot.failure && (
               <View
                 style={[styles.fill, styles.center, styles.errorPanel]}
-                accessible
-                accessibilityRole="alert"
+                testID="youtube-error-panel"
               >
-                <PlayerIcons name="error-outline" size={40} color="#FFFFFF" />
-                <Text style={styles.errorTitle}>{CANNOT_PLAY_TITLE}</Text>
-                <Text style={styles.errorReason}>{failureReason(snapshot.failure)}</Text>
+                {/* The button stays outside the alert, or a phone's screen reader could not reach it. */}
+                <View
+                  style={[styles.center, styles.errorText]}
+                  accessible
+                  accessibilityRole="alert"
+                >
+                  <PlayerIcons name="error-outline" size={40} color="#FFFFFF" />
+                  <Text style={styles.errorTitle}>{CANNOT_PLAY_TITLE}</Text>
+                  <Text style={styles.errorReason}>{failureReason(snapshot.failure)}</Text>
+                </View>
+                {snapshot.failure.kind === 'apiFailed' && (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Tekrar dene"
+                    onPress={() => controller.retry()}
+                    style={withFocusRing(styles.retryButton)}
+                  >
+                    <Text style={styles.retryText}>Tekrar dene</Text>
+                  </Pressable>
+                )}
               </View>
             )}
             {showControls && (
-              <View style={[styles.fill, styles.scrim, styles.boxNone]}>
+              <ControlsLayer visibility={visibility}>
                 <View style={[styles.fill, styles.center, styles.boxNone]}>
                   <PlayPauseButton
                     snapshot={snapshot}
@@ -220,11 +302,17 @@ export function YoutubePlayer({
                   ) : (
                     <>
                       <Text style={styles.time}>{formatTime(shownTime)}</Text>
-                      <ProgressBar
-                        currentTime={shownTime}
+                      <SeekBar
+                        gesture={seekBarGesture}
+                        shownTime={shownTime}
                         duration={snapshot.duration}
                         loadedFraction={snapshot.loadedFraction}
                         colors={colors}
+                        canSeek={canUseBar}
+                        onAdjust={(seconds) => {
+                          visibility.tap();
+                          controller.seekBy(seconds);
+                        }}
                       />
                       <Text style={styles.time}>{formatTime(snapshot.duration)}</Text>
                     </>
@@ -233,11 +321,9 @@ export function YoutubePlayer({
                     accessibilityRole="switch"
                     accessibilityLabel="Altyazı"
                     aria-checked={snapshot.captionsEnabled}
-                    onPress={tapThen(() =>
-                      controller.setCaptionsEnabled(!snapshot.captionsEnabled),
-                    )}
+                    onPress={tapThen(toggleCaptions)}
                     hitSlop={8}
-                    style={styles.barButton}
+                    style={withFocusRing(styles.barButton)}
                   >
                     <PlayerIcons
                       name={snapshot.captionsEnabled ? 'closed-caption' : 'closed-caption-off'}
@@ -248,9 +334,9 @@ export function YoutubePlayer({
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={fullscreen.isFullscreen ? 'Tam ekrandan çık' : 'Tam ekran'}
-                    onPress={tapThen(fullscreen.isFullscreen ? fullscreen.exit : fullscreen.enter)}
+                    onPress={tapThen(toggleFullscreen)}
                     hitSlop={8}
-                    style={styles.barButton}
+                    style={withFocusRing(styles.barButton)}
                   >
                     <PlayerIcons
                       name={fullscreen.isFullscreen ? 'fullscreen-exit' : 'fullscreen'}
@@ -259,7 +345,7 @@ export function YoutubePlayer({
                     />
                   </Pressable>
                 </View>
-              </View>
+              </ControlsLayer>
             )}
             {dragTarget !== null && (
               <View style={[styles.fill, styles.center, styles.passThrough]}>
@@ -328,55 +414,66 @@ function PlayPauseButton({ snapshot, onPress }: { snapshot: PlayerSnapshot; onPr
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={12}
-      style={styles.bigButton}
+      style={withFocusRing(styles.bigButton)}
     >
       <PlayerIcons name={icon} size={48} color="#FFFFFF" />
     </Pressable>
   );
 }
 
-function ProgressBar({
-  currentTime,
-  duration,
-  loadedFraction,
-  colors,
+type WebKeyboardEvent = {
+  key: string;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  metaKey?: boolean;
+  target: unknown;
+  preventDefault(): void;
+};
+type WebFocusEvent = { target: unknown; currentTarget: unknown };
+
+/** A button or switch, which the browser presses on Space (react-native-web draws buttons as such). */
+function pressesOnSpace(target: unknown): boolean {
+  const element = target as { tagName?: string; getAttribute?: (name: string) => string | null };
+  const role = element.getAttribute?.('role');
+  return element.tagName === 'BUTTON' || role === 'button' || role === 'switch';
+}
+
+/**
+ * The controls over the video. While one of them has the keyboard focus they stay up (someone
+ * moving through them with Tab must not lose them to the countdown); a layer that goes away
+ * (an error, the switch to full screen) takes its holds with it.
+ */
+function ControlsLayer({
+  visibility,
+  children,
 }: {
-  currentTime: number;
-  duration: number;
-  loadedFraction: number;
-  colors: ProgressColors;
+  visibility: ControlsVisibility;
+  children: ReactNode;
 }) {
-  const played = progressFraction(currentTime, duration) * 100;
+  useEffect(
+    () => () => {
+      visibility.hold('focus', false);
+      visibility.hold('drag', false);
+    },
+    [visibility],
+  );
+  const focusProps = {
+    onFocus: () => visibility.hold('focus', true),
+    onBlur: () => visibility.hold('focus', false),
+  };
   return (
-    <View
-      style={styles.progress}
-      accessibilityRole="progressbar"
-      accessibilityLabel="İlerleme"
-      aria-valuemin={0}
-      aria-valuemax={Math.round(duration)}
-      aria-valuenow={Math.round(currentTime)}
-      aria-valuetext={`${formatTime(currentTime)} / ${formatTime(duration)}`}
-    >
-      <View style={[styles.progressTrack, { backgroundColor: colors.backgroundColor }]}>
-        <View
-          style={[
-            styles.progressFill,
-            {
-              width: `${Math.min(1, loadedFraction) * 100}%`,
-              backgroundColor: colors.bufferedColor,
-            },
-          ]}
-        />
-        <View
-          style={[
-            styles.progressFill,
-            { width: `${played}%`, backgroundColor: colors.playedColor },
-          ]}
-        />
-      </View>
-      <View style={[styles.handle, { left: `${played}%`, backgroundColor: colors.handleColor }]} />
+    <View style={[styles.fill, styles.scrim, styles.boxNone]} {...focusProps}>
+      {children}
     </View>
   );
+}
+
+/** Pressable's style with a visible ring while it has the focus (react-native-web reports it). */
+function withFocusRing(base: ViewStyle) {
+  return (state: PressableStateCallbackType) => [
+    base,
+    (state as { focused?: boolean }).focused === true && focusRing,
+  ];
 }
 
 const styles = StyleSheet.create({
@@ -408,10 +505,6 @@ const styles = StyleSheet.create({
   },
   barButton: { padding: 4 },
   time: { color: '#FFFFFF', fontSize: 12, fontVariant: ['tabular-nums'] },
-  progress: { flex: 1, height: 16, justifyContent: 'center' },
-  progressTrack: { height: 3, borderRadius: 1.5, overflow: 'hidden' },
-  progressFill: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-  handle: { position: 'absolute', width: 10, height: 10, borderRadius: 5, marginLeft: -5, top: 3 },
   liveBadge: {
     flex: 1,
     flexDirection: 'row',
@@ -436,7 +529,18 @@ const styles = StyleSheet.create({
   },
   thinTrack: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
   thinPlayed: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-  errorPanel: { backgroundColor: '#111111', padding: 16, gap: 6 },
+  errorPanel: { backgroundColor: '#111111', padding: 16, gap: 12 },
+  errorText: { gap: 6 },
+  retryButton: {
+    minHeight: 48,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  retryText: { color: '#111111', fontSize: 15, fontWeight: 'bold' },
   errorTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   errorReason: { color: '#DDDDDD', fontSize: 14, textAlign: 'center' },
 });

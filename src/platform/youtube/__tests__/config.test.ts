@@ -34,6 +34,8 @@ describe('YouTube player settings', () => {
     [{ iframeApiUrl: 'javascript:alert(1)' }, /expected https: or http:/],
     [{ nativePageOrigin: 'http://org.sorvanta.app' }, /expected https:/],
     [{ nativePageOrigin: 'file:///android_asset/' }, /expected https:/],
+    [{ iframeApiTimeoutMs: 0 }, /expected a positive number/],
+    [{ iframeApiTimeoutMs: Number.NaN }, /expected a positive number/],
   ])('refuses %o', (changes, message) => {
     expect(() => configureYoutubePlayer(changes)).toThrow(message);
     expect(getYoutubePlayerConfig().iframeApiUrl).toBe(DEFAULT_IFRAME_API_URL);

@@ -48,6 +48,7 @@ describe('script-safe JSON', () => {
       videoId: asYoutubeVideoId('dQw4w9WgXcQ')!,
       playerVars: { controls: 0 },
       iframeApiUrl: 'https://x.example/"</script><img src=x onerror=alert(1)>',
+      iframeApiTimeoutMs: 20_000,
     });
     expect(html.match(/<\/script>/g)).toHaveLength(1);
     expect(html).not.toContain('<img');
