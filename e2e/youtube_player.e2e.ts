@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
+import { formatTime } from '../src/platform/youtube/controls_logic';
 import { startStandInServer, type StandInServer } from './youtube/stand_in_server';
 import { expect, guardedTest as test } from './fixtures';
 
@@ -26,11 +27,20 @@ interface Recorded {
 
 async function open(
   page: Page,
-  { url = `https://www.youtube.com/watch?v=${ID}&t=5`, settings = {} } = {},
+  {
+    url = `https://www.youtube.com/watch?v=${ID}&t=5`,
+    settings = {},
+    apiTimeoutMs = undefined as number | undefined,
+    /** Answers the requests for the API script in place of the stand-in server. */
+    onApiRequest = undefined as ((route: Route) => Promise<void>) | undefined,
+  } = {},
 ) {
   const outside: string[] = [];
   await page.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
+    const { hostname, pathname } = new URL(route.request().url());
+    if (hostname === '127.0.0.1' && pathname === '/iframe_api' && onApiRequest) {
+      return onApiRequest(route);
+    }
     if (hostname === '127.0.0.1') return route.continue();
     outside.push(route.request().url());
     return route.abort();
@@ -48,7 +58,9 @@ async function open(
     });
   });
   const query = new URLSearchParams({ url, settings: JSON.stringify(settings) });
-  await page.goto(`${server.baseUrl}/harness?${query}`);
+  if (apiTimeoutMs !== undefined) query.set('apiTimeoutMs', String(apiTimeoutMs));
+  // Not "load": an API script held back by a test would keep the page loading.
+  await page.goto(`${server.baseUrl}/harness?${query}`, { waitUntil: 'domcontentloaded' });
   return { outside };
 }
 
@@ -237,9 +249,11 @@ test.describe('errors', () => {
       await expect(alert).toContainText('Bu video oynatılamıyor.');
       await expect(alert).toContainText(reason);
       await expect(page.getByRole('button', { name: 'Oynat' })).toBeHidden();
-      const box = (await alert.boundingBox())!;
+      // The message covers the whole video.
+      const panel = (await page.getByTestId('youtube-error-panel').boundingBox())!;
       const frame = (await page.getByTestId('youtube-video-area').boundingBox())!;
-      expect(box).toEqual(frame);
+      expect(panel).toEqual(frame);
+      await expect(page.getByRole('button', { name: 'Tekrar dene' })).toBeHidden();
     });
   }
 
@@ -252,4 +266,242 @@ test.describe('errors', () => {
       [],
     );
   });
+});
+
+test.describe('seek bar', () => {
+  const seeks = async (page: Page) =>
+    (await recorded(page)).calls.filter((c) => c.name === 'seekTo').map((c) => c.args[0] as number);
+  /**
+   * A point on the seek bar about `share` of the way along, and the time it stands for. The
+   * browser reports the mouse in whole pixels, so the point is one.
+   */
+  async function onBar(page: Page, share: number) {
+    const box = (await page.getByRole('slider', { name: 'İlerleme' }).boundingBox())!;
+    const x = Math.round(box.x + box.width * share);
+    const seconds = ((x - box.x) / box.width) * 600;
+    // The page lays the bar out in whole pixels too, which may move the time by a fraction of
+    // a second either way.
+    const shown = (suffix = '') =>
+      new RegExp(`^(${[-1, 0, 1].map((d) => formatTime(seconds + d)).join('|')})${suffix}$`);
+    return { box, x, y: Math.round(box.y + box.height / 2), seconds, shown };
+  }
+  const near = (actual: number | undefined, expected: number) =>
+    expect(Math.abs(actual! - expected)).toBeLessThan(1.5);
+
+  test('is a slider with a thumb-sized touch target, and a tap at 75 % seeks to 75 %', async ({
+    page,
+  }) => {
+    await open(page);
+    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    const slider = page.getByRole('slider', { name: 'İlerleme' });
+    await expect(slider).toHaveAttribute('aria-valuemin', '0');
+    await expect(slider).toHaveAttribute('aria-valuemax', '600');
+    await expect(slider).toHaveAttribute('aria-valuenow', '0');
+    await expect(slider).toHaveAttribute('aria-valuetext', '0:00 / 10:00');
+
+    const { box, x, y, seconds, shown } = await onBar(page, 0.75);
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(Math.abs(seconds - 450)).toBeLessThan(3);
+    await page.mouse.click(x, y);
+    await expect.poll(() => seeks(page)).toHaveLength(1);
+    near((await seeks(page))[0], seconds);
+    await expect(page.getByText(shown())).toBeVisible();
+    await expect(slider).toHaveAttribute('aria-valuetext', shown(' / 10:00'));
+  });
+
+  test('a drag from 10 % to 50 % shows the time on the way, keeps the controls, and seeks once, to 50 %, on release', async ({
+    page,
+  }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Oynat' }).click();
+    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+
+    const from = await onBar(page, 0.1);
+    const to = await onBar(page, 0.5);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await expect(page.getByText(from.shown(' / 10:00'))).toBeVisible();
+    const half = await onBar(page, 0.3);
+    await page.mouse.move(half.x, half.y + 20, { steps: 5 });
+    await expect(page.getByText(half.shown(' / 10:00'))).toBeVisible();
+    // Longer than the controls' 3 s while the video plays: they stay for the drag.
+    await page.waitForTimeout(3500);
+    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+    await page.mouse.move(to.x, to.y, { steps: 5 });
+    await expect(page.getByText(to.shown(' / 10:00'))).toBeVisible();
+    expect(await seeks(page)).toEqual([]);
+
+    await page.mouse.up();
+    await expect.poll(() => seeks(page)).toHaveLength(1);
+    expect(Math.abs(to.seconds - 300)).toBeLessThan(3);
+    near((await seeks(page))[0], to.seconds);
+    await expect(page.getByText(to.shown(' / 10:00'))).toBeHidden();
+    // The sideways drag across the video did not add a seek of its own.
+    await page.waitForTimeout(300);
+    expect(await seeks(page)).toHaveLength(1);
+    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeHidden({ timeout: 5000 });
+  });
+});
+
+test.describe('keyboard', () => {
+  const seekTargets = async (page: Page) =>
+    (await recorded(page)).calls.filter((c) => c.name === 'seekTo').map((c) => c.args[0]);
+
+  test('with the player focused: ← → 5 s, J L 10 s, Home, End, K and Space, C, F', async ({
+    page,
+  }) => {
+    await open(page);
+    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    await report(page, 2, 100);
+    await expect(page.getByText('1:40', { exact: true })).toBeVisible();
+    const { x, y } = await quietSpot(page);
+    await page.mouse.click(x, y);
+    await expect(page.getByRole('group', { name: 'Video oynatıcı' })).toBeFocused();
+
+    for (const key of ['ArrowRight', 'j', 'l', 'ArrowLeft', 'End', 'Home']) {
+      await page.keyboard.press(key);
+    }
+    await expect.poll(() => seekTargets(page)).toEqual([105, 95, 105, 100, 600, 0]);
+    // The keys are the player's: the page did not scroll on the arrows or Space.
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+
+    await page.keyboard.press('k');
+    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+    await page.keyboard.press(' ');
+    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    await page.keyboard.press('c');
+    await expect(page.getByRole('switch', { name: 'Altyazı' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    expect(await callNames(page)).toEqual([
+      ...Array(6).fill('seekTo'),
+      'playVideo',
+      'pauseVideo',
+      'unloadModule',
+    ]);
+
+    await page.keyboard.press('f');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await page.keyboard.press('f');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+  });
+
+  test('Tab reaches the controls with a visible ring, and they stay while one has the focus', async ({
+    page,
+  }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Oynat' }).click();
+    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+    // Focused by the mouse: no ring, and the controls still hide.
+    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeHidden({ timeout: 5000 });
+
+    const { x, y } = await quietSpot(page);
+    await page.mouse.click(x, y);
+    await page.keyboard.press('Tab');
+    const pause = page.getByRole('button', { name: 'Duraklat' });
+    await expect(pause).toBeFocused();
+    const ring = () =>
+      page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return `${style.outlineStyle} ${style.outlineWidth}`;
+      });
+    expect(await ring()).toBe('solid 2px');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('slider', { name: 'İlerleme' })).toBeFocused();
+    expect(await ring()).toBe('solid 2px');
+    await page.keyboard.press('Tab');
+    const captions = page.getByRole('switch', { name: 'Altyazı' });
+    await expect(captions).toBeFocused();
+
+    await page.waitForTimeout(4000);
+    await expect(captions).toBeVisible();
+    // Space presses the focused switch, and does not also pause.
+    await page.keyboard.press(' ');
+    await expect(captions).toHaveAttribute('aria-checked', 'false');
+    expect((await callNames(page)).filter((n) => n === 'pauseVideo')).toEqual([]);
+  });
+});
+
+test.describe('when the YouTube script does not come', () => {
+  const unreachable = "YouTube'a ulaşılamadı. İnternet bağlantınızı denetleyin.";
+  /** The API script elements left in the page: the failed ones are gone. */
+  const apiScripts = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>('script[src*="/iframe_api"]')].map((el) =>
+        el.src.slice(el.src.indexOf('/iframe_api')),
+      ),
+    );
+
+  test('"Tekrar dene" loads it again with a fresh script element, until it comes', async ({
+    page,
+  }) => {
+    let asked = 0;
+    await open(page, {
+      onApiRequest: (route) => (++asked <= 2 ? route.abort() : route.continue()),
+    });
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText(unreachable);
+    const retry = page.getByRole('button', { name: 'Tekrar dene' });
+    await retry.click();
+    // Fails again: the same message, and the same way out.
+    await expect(alert).toContainText(unreachable);
+    expect(asked).toBe(2);
+    await retry.click();
+    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    expect(asked).toBe(3);
+    expect(await apiScripts(page)).toEqual(['/iframe_api?retry=2']);
+    expect((await recorded(page)).players).toHaveLength(1);
+    await page.getByRole('button', { name: 'Oynat' }).click();
+    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+  });
+
+  test('a script that does not answer in time is given up on, and a retry can still play', async ({
+    page,
+  }) => {
+    let asked = 0;
+    await open(page, {
+      apiTimeoutMs: 800,
+      // The first request is never answered.
+      onApiRequest: async (route) => {
+        if (++asked > 1) await route.continue();
+      },
+    });
+    await expect(page.getByRole('alert')).toContainText(unreachable);
+    await page.getByRole('button', { name: 'Tekrar dene' }).click();
+    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    expect(asked).toBe(2);
+    expect(await apiScripts(page)).toEqual(['/iframe_api?retry=1']);
+  });
+});
+
+test('no ARIA attribute inside the player sits on an element without a role', async ({ page }) => {
+  // Attributes that any element may carry.
+  const global = ['aria-hidden', 'aria-live', 'aria-atomic', 'aria-busy'];
+  const roleless = () =>
+    page.evaluate((allowed) => {
+      const area = document.querySelector('[data-testid="youtube-video-area"]')!.parentElement!;
+      return [area, ...area.querySelectorAll('*')]
+        .filter((el) => !el.hasAttribute('role'))
+        .flatMap((el) =>
+          [...el.attributes]
+            .filter((a) => a.name.startsWith('aria-') && !allowed.includes(a.name))
+            .map((a) => `${el.tagName} ${a.name}="${a.value}"`),
+        );
+    }, global);
+
+  await open(page, { onApiRequest: (route) => route.abort() });
+  await expect(page.getByRole('alert')).toBeVisible();
+  expect(await roleless()).toEqual([]);
+  await page.unrouteAll();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+  expect(await roleless()).toEqual([]);
+  await page.getByRole('button', { name: 'Oynat' }).click();
+  const from = (await page.getByRole('slider').boundingBox())!;
+  await page.mouse.move(from.x + 10, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + 60, from.y + from.height / 2, { steps: 3 });
+  expect(await roleless()).toEqual([]);
+  await page.mouse.up();
 });

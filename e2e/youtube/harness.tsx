@@ -10,13 +10,18 @@ import {
 
 /**
  * A page with one player, as the playback screen will show it: at the top of a scrolling
- * list. `?url=` is the lecture's address, `?settings=` JSON overrides for the controller.
+ * list. `?url=` is the lecture's address, `?settings=` JSON overrides for the controller,
+ * `?apiTimeoutMs=` how long the API script may take.
  */
 const query = new URLSearchParams(window.location.search);
 const settings = JSON.parse(query.get('settings') ?? '{}') as Partial<YoutubePlaybackSettings>;
+const apiTimeoutMs = Number(query.get('apiTimeoutMs') ?? Number.NaN);
 
 // Thumbnails come from the test server, so nothing leaves the machine.
-configureYoutubePlayer({ thumbnailUrl: (id) => `${window.location.origin}/thumb/${id}.png` });
+configureYoutubePlayer({
+  thumbnailUrl: (id) => `${window.location.origin}/thumb/${id}.png`,
+  ...(apiTimeoutMs > 0 ? { iframeApiTimeoutMs: apiTimeoutMs } : {}),
+});
 
 function Harness() {
   const controller = useYoutubePlayerController({

@@ -6,6 +6,7 @@ import type {
   WebViewMessageEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { iframeApiAddress } from './api_address';
 import { getYoutubePlayerConfig } from './config';
 import { buildPlayerHtml } from './player_html';
 import { commandScript, parsePlayerMessage } from './protocol';
@@ -30,10 +31,10 @@ export function PlayerSurface({
       buildPlayerHtml({
         videoId,
         playerVars: buildPlayerVars(videoId, controller.settings, origin),
-        iframeApiUrl,
+        iframeApiUrl: iframeApiAddress(iframeApiUrl, loadAttempt),
         iframeApiTimeoutMs,
       }),
-    [controller, videoId, iframeApiUrl, iframeApiTimeoutMs, origin],
+    [controller, videoId, iframeApiUrl, iframeApiTimeoutMs, loadAttempt, origin],
   );
 
   useEffect(
@@ -41,7 +42,7 @@ export function PlayerSurface({
       controller.attach({
         run: (command) => webView.current?.injectJavaScript(commandScript(command)),
       }),
-    [controller, html, loadAttempt],
+    [controller, html],
   );
 
   const onMessage = (event: WebViewMessageEvent) => {

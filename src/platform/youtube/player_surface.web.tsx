@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 
+import { iframeApiAddress } from './api_address';
 import { buildPlayerVars } from './settings';
 import type { PlayerSurfaceProps } from './surface_types';
 import { createWebPlayer, loadIframeApi } from './web_player';
@@ -19,7 +20,7 @@ export function PlayerSurface({
   useEffect(() => {
     let live = true;
     let teardown = () => {};
-    loadIframeApi(iframeApiUrl, iframeApiTimeoutMs).then(
+    loadIframeApi(iframeApiAddress(iframeApiUrl, loadAttempt), iframeApiTimeoutMs).then(
       (yt) => {
         const element = host.current;
         if (!live || !element) return;

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   PanResponder,
   Platform,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useKeyboardFocus } from './keyboard_focus';
 import {
   ACCESSIBILITY_STEP_SECONDS,
   formatTime,
@@ -139,13 +139,12 @@ export function SeekBar({
     if (event.nativeEvent.actionName === 'decrement') onAdjust(-ACCESSIBILITY_STEP_SECONDS);
   };
 
-  const [focused, setFocused] = useState(false);
+  const [focused, focusHandlers] = useKeyboardFocus();
   const played = progressFraction(shownTime, duration) * 100;
   return (
     <View
       style={[styles.target, Platform.OS === 'web' && webNoGestures, focused && focusRing]}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      {...focusHandlers}
       onLayout={onLayout}
       testID="youtube-seek-bar"
       accessible

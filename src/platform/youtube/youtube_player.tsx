@@ -10,7 +10,7 @@ import {
   View,
   type DimensionValue,
   type LayoutChangeEvent,
-  type PressableStateCallbackType,
+  type PressableProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -26,6 +26,7 @@ import {
 import type { YoutubePlayerController } from './controller';
 import { CANNOT_PLAY_TITLE, failureReason } from './errors';
 import { FullscreenHost, useFullscreenMode } from './fullscreen';
+import { isKeyboardFocus, useKeyboardFocus } from './keyboard_focus';
 import { PlayerSurface } from './player_surface';
 import { PlayerIcons } from './player_icons';
 import type { PlayerSnapshot } from './player_state';
@@ -169,11 +170,13 @@ export function YoutubePlayer({
   const onKeyDown = (event: WebKeyboardEvent) => {
     const action = playerKeyAction(event);
     if (!action || !ready) return;
-    // Space on a button or switch presses that control, as everywhere else on the page.
-    if (event.key === ' ' && pressesOnSpace(event.target)) return;
+    // Space belongs to a focused button, which presses itself, and to the captions switch,
+    // which react-native-web leaves to us; everywhere else in the player it plays and pauses.
+    const role = event.key === ' ' ? roleOf(event.target) : null;
+    if (role === 'button') return;
     event.preventDefault();
     visibility.tap();
-    runKey(action);
+    runKey(role === 'switch' ? { type: 'toggleCaptions' } : action);
   };
   // On the web the player takes the focus (a click on the video, or Tab) and then its keys.
   // Focus events bubble: the ring is the frame's own, for when no control inside has the focus.
@@ -186,7 +189,7 @@ export function YoutubePlayer({
           accessibilityLabel: 'Video oynatıcı',
           onKeyDown,
           onFocus: (event: WebFocusEvent) => {
-            setFrameFocused(event.target === event.currentTarget);
+            setFrameFocused(event.target === event.currentTarget && isKeyboardFocus(event.target));
             visibility.tap();
           },
           onBlur: (event: WebFocusEvent) => {
@@ -240,13 +243,16 @@ export function YoutubePlayer({
             />
           )}
           {showThumbnail && coverUri !== null && (
-            <Image
-              source={{ uri: coverUri }}
-              style={styles.fill}
-              resizeMode="cover"
-              role="img"
-              accessibilityLabel="Video kapak resmi"
-            />
+            // The name goes on a wrapper with the role: react-native-web would put a labelled
+            // Image's name on an element without one.
+            <View style={styles.fill} accessible role="img" accessibilityLabel="Video kapak resmi">
+              <Image
+                source={{ uri: coverUri }}
+                style={styles.fill}
+                resizeMode="cover"
+                testID="youtube-cover-image"
+              />
+            </View>
           )}
           <View
             style={styles.fill}
@@ -275,14 +281,14 @@ export function YoutubePlayer({
                   <Text style={styles.errorReason}>{failureReason(snapshot.failure)}</Text>
                 </View>
                 {snapshot.failure.kind === 'apiFailed' && (
-                  <Pressable
+                  <ControlButton
                     accessibilityRole="button"
                     accessibilityLabel="Tekrar dene"
                     onPress={() => controller.retry()}
-                    style={withFocusRing(styles.retryButton)}
+                    style={styles.retryButton}
                   >
                     <Text style={styles.retryText}>Tekrar dene</Text>
-                  </Pressable>
+                  </ControlButton>
                 )}
               </View>
             )}
@@ -317,33 +323,33 @@ export function YoutubePlayer({
                       <Text style={styles.time}>{formatTime(snapshot.duration)}</Text>
                     </>
                   )}
-                  <Pressable
+                  <ControlButton
                     accessibilityRole="switch"
                     accessibilityLabel="Altyazı"
                     aria-checked={snapshot.captionsEnabled}
                     onPress={tapThen(toggleCaptions)}
                     hitSlop={8}
-                    style={withFocusRing(styles.barButton)}
+                    style={styles.barButton}
                   >
                     <PlayerIcons
                       name={snapshot.captionsEnabled ? 'closed-caption' : 'closed-caption-off'}
                       size={26}
                       color="#FFFFFF"
                     />
-                  </Pressable>
-                  <Pressable
+                  </ControlButton>
+                  <ControlButton
                     accessibilityRole="button"
                     accessibilityLabel={fullscreen.isFullscreen ? 'Tam ekrandan çık' : 'Tam ekran'}
                     onPress={tapThen(toggleFullscreen)}
                     hitSlop={8}
-                    style={withFocusRing(styles.barButton)}
+                    style={styles.barButton}
                   >
                     <PlayerIcons
                       name={fullscreen.isFullscreen ? 'fullscreen-exit' : 'fullscreen'}
                       size={28}
                       color="#FFFFFF"
                     />
-                  </Pressable>
+                  </ControlButton>
                 </View>
               </ControlsLayer>
             )}
@@ -409,15 +415,15 @@ function PlayPauseButton({ snapshot, onPress }: { snapshot: PlayerSnapshot; onPr
       ? (['Baştan oynat', 'replay'] as const)
       : (['Oynat', 'play-arrow'] as const);
   return (
-    <Pressable
+    <ControlButton
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={12}
-      style={withFocusRing(styles.bigButton)}
+      style={styles.bigButton}
     >
       <PlayerIcons name={icon} size={48} color="#FFFFFF" />
-    </Pressable>
+    </ControlButton>
   );
 }
 
@@ -431,11 +437,11 @@ type WebKeyboardEvent = {
 };
 type WebFocusEvent = { target: unknown; currentTarget: unknown };
 
-/** A button or switch, which the browser presses on Space (react-native-web draws buttons as such). */
-function pressesOnSpace(target: unknown): boolean {
+/** The role of a DOM element a key went to; react-native-web draws buttons as `<button>`. */
+function roleOf(target: unknown): string | null {
   const element = target as { tagName?: string; getAttribute?: (name: string) => string | null };
-  const role = element.getAttribute?.('role');
-  return element.tagName === 'BUTTON' || role === 'button' || role === 'switch';
+  if (element.tagName === 'BUTTON') return 'button';
+  return element.getAttribute?.('role') ?? null;
 }
 
 /**
@@ -458,7 +464,7 @@ function ControlsLayer({
     [visibility],
   );
   const focusProps = {
-    onFocus: () => visibility.hold('focus', true),
+    onFocus: (event: WebFocusEvent) => visibility.hold('focus', isKeyboardFocus(event.target)),
     onBlur: () => visibility.hold('focus', false),
   };
   return (
@@ -468,12 +474,10 @@ function ControlsLayer({
   );
 }
 
-/** Pressable's style with a visible ring while it has the focus (react-native-web reports it). */
-function withFocusRing(base: ViewStyle) {
-  return (state: PressableStateCallbackType) => [
-    base,
-    (state as { focused?: boolean }).focused === true && focusRing,
-  ];
+/** A control of the player: a Pressable with a visible ring while it has the keyboard's focus. */
+function ControlButton({ style, ...props }: Omit<PressableProps, 'style'> & { style: ViewStyle }) {
+  const [focused, focusHandlers] = useKeyboardFocus();
+  return <Pressable {...props} {...focusHandlers} style={[style, focused && focusRing]} />;
 }
 
 const styles = StyleSheet.create({

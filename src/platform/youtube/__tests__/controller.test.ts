@@ -95,6 +95,56 @@ describe('YoutubePlayerController', () => {
     expect(controller.getSnapshot().currentTime).toBe(120.5);
   });
 
+  it('seeks by steps from the current position, within the video', () => {
+    const { controller, commands } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.handle({ type: 'progress', currentTime: 3, duration: 600, loadedFraction: 0 });
+    controller.seekBy(-5);
+    controller.seekBy(10);
+    controller.seekBy(10);
+    controller.handle({ type: 'progress', currentTime: 597, duration: 600, loadedFraction: 0 });
+    controller.seekBy(5);
+    expect(commands).toEqual([
+      { type: 'seek', seconds: 0 },
+      { type: 'seek', seconds: 10 },
+      { type: 'seek', seconds: 20 },
+      { type: 'seek', seconds: 600 },
+    ]);
+  });
+
+  it('loads again after the API script failed, and a second failure is reported again', () => {
+    const { controller } = setup();
+    controller.handle({ type: 'apiFailed' });
+    controller.retry();
+    expect(controller.getSnapshot()).toMatchObject({
+      phase: 'loading',
+      failure: null,
+      loadAttempt: 1,
+    });
+    controller.handle({ type: 'apiFailed' });
+    expect(controller.getSnapshot()).toMatchObject({
+      phase: 'error',
+      failure: { kind: 'apiFailed' },
+      loadAttempt: 1,
+    });
+    controller.retry();
+    controller.handle({ type: 'ready', duration: 600 });
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'ready', loadAttempt: 2 });
+  });
+
+  it.each([
+    ['a YouTube error', { type: 'error', code: 100 } as const],
+    ['no video', null],
+  ])('does not retry after %s', (_, event) => {
+    const { controller } = event
+      ? setup()
+      : { controller: new YoutubePlayerController({ initialVideoId: '' }) };
+    if (event) controller.handle(event);
+    const before = controller.getSnapshot();
+    controller.retry();
+    expect(controller.getSnapshot()).toBe(before);
+  });
+
   it('does not seek a live stream', () => {
     const { controller, commands } = setup({ isLive: true });
     controller.handle({ type: 'ready', duration: 0 });

@@ -3,6 +3,8 @@ import {
   dragSeekTarget,
   formatTime,
   isSidewaysDrag,
+  playerKeyAction,
+  seekBarTarget,
   shouldShowThinProgress,
 } from '@/platform/youtube/controls_logic';
 
@@ -33,6 +35,59 @@ describe('dragSeekTarget: the width stands for the whole video', () => {
     ['not laid out yet', { startTime: 42, dx: 100, width: 0, duration: 600 }, 42],
   ])('%s', (_, input, target) => {
     expect(dragSeekTarget(input)).toBeCloseTo(target);
+  });
+});
+
+describe('seekBarTarget: a point on the bar stands for that share of the video', () => {
+  const bar = { width: 300, duration: 600 };
+  it.each([
+    ['a tap at the start', { ...bar, x: 0 }, 0],
+    ['a tap at a quarter', { ...bar, x: 75 }, 150],
+    ['a tap at three quarters', { ...bar, x: 225 }, 450],
+    ['a tap at the end', { ...bar, x: 300 }, 600],
+    ['released left of the bar', { ...bar, x: -80 }, 0],
+    ['released right of the bar', { ...bar, x: 420 }, 600],
+  ])('%s', (_, input, target) => {
+    expect(seekBarTarget(input)).toBeCloseTo(target);
+  });
+
+  it.each([
+    ['the duration is not known yet', { ...bar, duration: 0, x: 150 }],
+    ['the bar is not laid out yet', { ...bar, width: 0, x: 150 }],
+    ['the position is not a number', { ...bar, x: Number.NaN }],
+  ])('goes nowhere while %s', (_, input) => {
+    expect(seekBarTarget(input)).toBeNull();
+  });
+});
+
+describe("playerKeyAction: the keys of YouTube's own player", () => {
+  it.each([
+    [' ', { type: 'togglePlay' }],
+    ['k', { type: 'togglePlay' }],
+    ['K', { type: 'togglePlay' }],
+    ['ArrowLeft', { type: 'seekBy', seconds: -5 }],
+    ['ArrowRight', { type: 'seekBy', seconds: 5 }],
+    ['j', { type: 'seekBy', seconds: -10 }],
+    ['L', { type: 'seekBy', seconds: 10 }],
+    ['Home', { type: 'seekToStart' }],
+    ['End', { type: 'seekToEnd' }],
+    ['f', { type: 'toggleFullscreen' }],
+    ['c', { type: 'toggleCaptions' }],
+  ])('%p', (key, action) => {
+    expect(playerKeyAction({ key })).toEqual(action);
+  });
+
+  it.each([
+    ['another key', { key: 'x' }],
+    ['Enter, which a focused control keeps', { key: 'Enter' }],
+    ['Tab, which moves the focus', { key: 'Tab' }],
+    ['an arrow up, which scrolls', { key: 'ArrowUp' }],
+    ['a name on the object, not a key', { key: 'constructor' }],
+    ["Ctrl+L, the browser's address bar", { key: 'l', ctrlKey: true }],
+    ["Alt+←, the browser's back", { key: 'ArrowLeft', altKey: true }],
+    ["Cmd+F, the browser's search", { key: 'f', metaKey: true }],
+  ])('leaves %s alone', (_, event) => {
+    expect(playerKeyAction(event)).toBeNull();
   });
 });
 
@@ -125,6 +180,31 @@ describe('ControlsVisibility', () => {
     controls.setPlaying(true);
     controls.setPlaying(false);
     expect(changes).toEqual([]);
+  });
+
+  it('stays up while held, whatever the countdown, and counts again from the last release', () => {
+    const { controls } = setup();
+    controls.show();
+    controls.setPlaying(true);
+    controls.hold('drag', true);
+    controls.hold('focus', true);
+    jest.advanceTimersByTime(60_000);
+    expect(controls.isVisible).toBe(true);
+
+    controls.hold('drag', false);
+    jest.advanceTimersByTime(60_000);
+    expect(controls.isVisible).toBe(true);
+    controls.hold('focus', false);
+    jest.advanceTimersByTime(2999);
+    expect(controls.isVisible).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(controls.isVisible).toBe(false);
+  });
+
+  it('shows hidden controls when a hold begins', () => {
+    const { controls } = setup();
+    controls.hold('focus', true);
+    expect(controls.isVisible).toBe(true);
   });
 
   it('forgets its countdown when disposed', () => {

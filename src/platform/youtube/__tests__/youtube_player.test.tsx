@@ -43,14 +43,34 @@ async function setup(options: Partial<YoutubePlayerControllerOptions> = {}) {
   return { controller, view, area, page, commands };
 }
 
+type Target = ReturnType<typeof screen.getByTestId>;
+
 /** A finger on the video, moved by `dx`, `dy` in one step and lifted; dx = dy = 0 is a tap. */
-function touch(target: ReturnType<typeof screen.getByTestId>, dx = 0, dy = 0) {
+function touch(target: Target, dx = 0, dy = 0) {
+  const finger = press(target, { x: 200, y: 100 });
+  if (dx !== 0 || dy !== 0) finger.move(dx, dy);
+  finger.lift();
+}
+
+/**
+ * A finger put down on `target` at `start` (page coordinates; `locationX` inside the target),
+ * then moved by offsets from there and lifted, as React Native's responder system reports it.
+ */
+function press(target: Target, start: { x: number; y: number; locationX?: number }) {
   let time = 1;
-  const start = { x: 200, y: 100 };
+  let last = { x: start.x, y: start.y };
   const event = (x: number, y: number, previous: { x: number; y: number }) => {
     time += 16;
     return {
-      nativeEvent: { touches: [{}], changedTouches: [{}], pageX: x, pageY: y, timestamp: time },
+      nativeEvent: {
+        touches: [{}],
+        changedTouches: [{}],
+        pageX: x,
+        pageY: y,
+        locationX: (start.locationX ?? start.x) + (x - start.x),
+        locationY: 0,
+        timestamp: time,
+      },
       touchHistory: {
         numberActiveTouches: 1,
         indexOfSingleActiveTouch: 0,
@@ -74,11 +94,36 @@ function touch(target: ReturnType<typeof screen.getByTestId>, dx = 0, dy = 0) {
   };
   act(() => {
     fireEvent(target, 'responderGrant', event(start.x, start.y, start));
-    if (dx !== 0 || dy !== 0) {
-      fireEvent(target, 'responderMove', event(start.x + dx, start.y + dy, start));
-    }
-    fireEvent(target, 'responderRelease', event(start.x + dx, start.y + dy, start));
   });
+  return {
+    move(dx: number, dy = 0) {
+      const next = { x: start.x + dx, y: start.y + dy };
+      act(() => {
+        fireEvent(target, 'responderMove', event(next.x, next.y, last));
+      });
+      last = next;
+    },
+    lift() {
+      act(() => {
+        fireEvent(target, 'responderRelease', event(last.x, last.y, last));
+      });
+    },
+  };
+}
+
+/** The seek bar, laid out 300 px wide; points on it are given from its left end. */
+function seekBar() {
+  const bar = screen.getByRole('slider', { name: 'İlerleme' });
+  act(() => {
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 50, y: 0, width: 300, height: 48 } } });
+  });
+  return {
+    bar,
+    press: (x: number) => press(bar, { x: 50 + x, y: 200, locationX: x }),
+    tap(x: number) {
+      this.press(x).lift();
+    },
+  };
 }
 
 function expectFailure(reason: string) {
@@ -129,7 +174,8 @@ describe('YoutubePlayer on a phone', () => {
 
   it('shows the thumbnail and a spinner until ready, then the controls, and never starts by itself', async () => {
     const { page, commands } = await setup();
-    expect(screen.getByLabelText('Video kapak resmi').props.source).toEqual({
+    const cover = screen.getByRole('img', { name: 'Video kapak resmi' });
+    expect(within(cover).getByTestId('youtube-cover-image').props.source).toEqual({
       uri: `https://i.ytimg.com/vi/${ID}/hqdefault.jpg`,
     });
     expect(screen.getByLabelText('Yükleniyor')).toBeOnTheScreen();
@@ -203,6 +249,73 @@ describe('YoutubePlayer on a phone', () => {
     expect(second.commands()).toEqual([]);
   });
 
+  it('seeks once to where a tap on the seek bar lands', async () => {
+    const { page, commands } = await setup();
+    await playing(page, 100);
+    seekBar().tap(225);
+    expect(commands()).toEqual([{ type: 'seek', seconds: 450 }]);
+    expect(screen.getByText('7:30')).toBeOnTheScreen();
+  });
+
+  it('shows the target during a drag on the bar, keeps the controls, and seeks once on release', async () => {
+    const { page, commands } = await setup();
+    await playing(page, 100);
+    const finger = seekBar().press(30);
+    expect(screen.getByText('1:00 / 10:00')).toBeOnTheScreen();
+    finger.move(120);
+    expect(screen.getByText('5:00 / 10:00')).toBeOnTheScreen();
+    expect(screen.getByRole('slider')).toHaveAccessibilityValue({
+      min: 0,
+      max: 600,
+      now: 300,
+      text: '5:00 / 10:00',
+    });
+    // Long past the controls' 3 s, and the finger is still down.
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByRole('button', { name: 'Duraklat' })).toBeOnTheScreen();
+    // Let go right of the bar: the end.
+    finger.move(400, 30);
+    finger.lift();
+    expect(commands()).toEqual([{ type: 'seek', seconds: 600 }]);
+    expect(screen.queryByText('10:00 / 10:00')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.queryByRole('button', { name: 'Duraklat' })).toBeNull();
+  });
+
+  it('does not seek from the bar while the length of the video is unknown', async () => {
+    const { page, commands } = await setup();
+    page({ type: 'ready', duration: 0 });
+    const bar = seekBar();
+    bar.tap(150);
+    const finger = bar.press(30);
+    finger.move(100);
+    finger.lift();
+    expect(commands()).toEqual([]);
+    expect(screen.getByRole('slider')).toHaveAccessibilityValue({ now: 0, text: '0:00 / 0:00' });
+  });
+
+  it('is a slider that a screen reader reads as "1:05 / 10:00" and moves by 10 s', async () => {
+    const { page, commands } = await setup();
+    page({ type: 'ready', duration: 600 });
+    page({ type: 'progress', currentTime: 65, duration: 600, loadedFraction: 0.2 });
+    const slider = screen.getByRole('slider', { name: 'İlerleme' });
+    expect(slider).toHaveAccessibilityValue({ min: 0, max: 600, now: 65, text: '1:05 / 10:00' });
+    expect(slider.props.accessibilityActions).toEqual([
+      { name: 'increment' },
+      { name: 'decrement' },
+    ]);
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(commands()).toEqual([
+      { type: 'seek', seconds: 75 },
+      { type: 'seek', seconds: 65 },
+      { type: 'seek', seconds: 55 },
+    ]);
+    expect(slider).toHaveAccessibilityValue({ now: 55, text: '0:55 / 10:00' });
+  });
+
   it('turns captions off and on', async () => {
     const { page, commands } = await setup();
     page({ type: 'ready', duration: 600 });
@@ -262,6 +375,8 @@ describe('YoutubePlayer on a phone', () => {
     page({ type: 'error', code });
     expectFailure(reason);
     expect(screen.queryByRole('button', { name: 'Oynat' })).toBeNull();
+    // YouTube's answer about the video would be the same again.
+    expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
     expect(screen.queryByLabelText('Video kapak resmi')).toBeNull();
   });
 
@@ -274,10 +389,31 @@ describe('YoutubePlayer on a phone', () => {
     },
   );
 
-  it('reports a page that could not load the YouTube script', async () => {
+  it('reports a page that could not load the YouTube script, and loads a fresh page on "Tekrar dene"', async () => {
     const { page } = await setup();
+    expect(latestWebView().props.source?.html).toContain('"iframeApiTimeoutMs":20000');
     page({ type: 'apiFailed' });
     expectFailure("YouTube'a ulaşılamadı. İnternet bağlantınızı denetleyin.");
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(webViews).toHaveLength(2);
+    expect(webViews.filter((v) => v.mounted)).toHaveLength(1);
+    // At an address of its own, so that a request still hanging cannot stand in for it.
+    expect(latestWebView().props.source?.html).toContain(
+      '"iframeApiUrl":"https://www.youtube.com/iframe_api?retry=1"',
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('Yükleniyor')).toBeOnTheScreen();
+
+    // Still no YouTube: the same message, and the same way out.
+    page({ type: 'apiFailed' });
+    expectFailure("YouTube'a ulaşılamadı. İnternet bağlantınızı denetleyin.");
+    fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect(webViews).toHaveLength(3);
+    page({ type: 'ready', duration: 600 });
+    expect(screen.getByRole('button', { name: 'Oynat' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Oynat' }));
+    expect(injectedCommands(latestWebView())).toEqual([{ type: 'play' }]);
   });
 
   it('waits for a tap before showing the controls when they are not to be shown at ready', async () => {
