@@ -31,6 +31,8 @@ async function open(
     url = `https://www.youtube.com/watch?v=${ID}&t=5`,
     settings = {},
     apiTimeoutMs = undefined as number | undefined,
+    /** Height of the content under the player; a tall page scrolls. */
+    below = 0,
     /** Answers the requests for the API script in place of the stand-in server. */
     onApiRequest = undefined as ((route: Route) => Promise<void>) | undefined,
   } = {},
@@ -59,6 +61,7 @@ async function open(
   });
   const query = new URLSearchParams({ url, settings: JSON.stringify(settings) });
   if (apiTimeoutMs !== undefined) query.set('apiTimeoutMs', String(apiTimeoutMs));
+  if (below > 0) query.set('below', String(below));
   // Not "load": an API script held back by a test would keep the page loading.
   await page.goto(`${server.baseUrl}/harness?${query}`, { waitUntil: 'domcontentloaded' });
   return { outside };
@@ -340,6 +343,58 @@ test.describe('seek bar', () => {
     await page.waitForTimeout(300);
     expect(await seeks(page)).toHaveLength(1);
     await expect(page.getByRole('button', { name: 'Duraklat' })).toBeHidden({ timeout: 5000 });
+  });
+});
+
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true });
+
+  /** A finger put down at `from` and moved to `to` in small steps, then lifted. */
+  async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    for (let i = 1; i <= 10; i++) {
+      const point = {
+        x: from.x + ((to.x - from.x) * i) / 10,
+        y: from.y + ((to.y - from.y) * i) / 10,
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+  const scrolled = (page: Page) =>
+    page.evaluate(() =>
+      Math.max(
+        ...[document.scrollingElement, ...document.querySelectorAll('div')].map(
+          (el) => el?.scrollTop ?? 0,
+        ),
+      ),
+    );
+
+  test('a drag on the seek bar neither scrolls the page nor drags the video', async ({ page }) => {
+    await open(page, { below: 3000 });
+    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    const bar = (await page.getByRole('slider', { name: 'İlerleme' }).boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    // Up and to the right: a page would scroll, and the video's own drag would seek further.
+    await swipe(
+      page,
+      { x: bar.x + bar.width * 0.2, y },
+      { x: bar.x + bar.width * 0.6, y: y - 120 },
+    );
+    await expect
+      .poll(async () => (await recorded(page)).calls.filter((c) => c.name === 'seekTo').length)
+      .toBe(1);
+    const [seek] = (await recorded(page)).calls.filter((c) => c.name === 'seekTo');
+    expect(Math.abs((seek!.args[0] as number) - 360)).toBeLessThan(5);
+    expect(await scrolled(page)).toBe(0);
+
+    // The same finger on the picture, straight up, scrolls the page as ever.
+    const { x, y: onVideo } = await quietSpot(page);
+    await swipe(page, { x, y: onVideo + 60 }, { x, y: onVideo - 100 });
+    await expect.poll(() => scrolled(page)).toBeGreaterThan(0);
   });
 });
 

@@ -270,6 +270,9 @@ describe('YoutubePlayer on a phone', () => {
       now: 300,
       text: '5:00 / 10:00',
     });
+    // A scroll view asking for the touch, as the page's list does when the finger goes up or
+    // down, is refused: the bar keeps it to the end.
+    expect(fireEvent(screen.getByRole('slider'), 'responderTerminationRequest')).toBe(false);
     // Long past the controls' 3 s, and the finger is still down.
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.getByRole('button', { name: 'Duraklat' })).toBeOnTheScreen();
