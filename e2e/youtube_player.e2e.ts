@@ -79,6 +79,12 @@ const report = (page: Page, state: number, position?: number) =>
 const orientationRequests = (page: Page) =>
   page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation);
 
+/** Presses the play control and waits until the video plays. */
+async function startPlaying(page: Page) {
+  await page.getByRole('button', { name: 'Oynat' }).click();
+  await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+}
+
 /** A point on the video away from every control. */
 async function quietSpot(page: Page) {
   const box = (await page.getByTestId('youtube-video-area').boundingBox())!;
@@ -131,8 +137,7 @@ test('plays on the play control; the thumbnail goes, the controls hide after 3 s
 }) => {
   await open(page);
   const cover = page.getByRole('img', { name: 'Video kapak resmi' });
-  await page.getByRole('button', { name: 'Oynat' }).click();
-  await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+  await startPlaying(page);
   expect(await callNames(page)).toEqual(['playVideo']);
   await expect(cover).toBeHidden();
 
@@ -152,8 +157,7 @@ test('a sideways drag across the video seeks, the width standing for the whole v
   page,
 }) => {
   await open(page);
-  await page.getByRole('button', { name: 'Oynat' }).click();
-  await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+  await startPlaying(page);
   await report(page, 2, 100);
   await expect(page.getByText('1:40', { exact: true })).toBeVisible();
 
@@ -316,8 +320,7 @@ test.describe('seek bar', () => {
     page,
   }) => {
     await open(page);
-    await page.getByRole('button', { name: 'Oynat' }).click();
-    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+    await startPlaying(page);
 
     const from = await onBar(page, 0.1);
     const to = await onBar(page, 0.5);
@@ -446,8 +449,7 @@ test.describe('keyboard', () => {
     page,
   }) => {
     await open(page);
-    await page.getByRole('button', { name: 'Oynat' }).click();
-    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+    await startPlaying(page);
     // Focused by the mouse: no ring, and the controls still hide.
     await expect(page.getByRole('button', { name: 'Duraklat' })).toBeHidden({ timeout: 5000 });
 
@@ -507,8 +509,7 @@ test.describe('when the YouTube script does not come', () => {
     expect(asked).toBe(3);
     expect(await apiScripts(page)).toEqual(['/iframe_api?retry=2']);
     expect((await recorded(page)).players).toHaveLength(1);
-    await page.getByRole('button', { name: 'Oynat' }).click();
-    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+    await startPlaying(page);
   });
 
   test('a script that does not answer in time is given up on, and a retry can still play', async ({
