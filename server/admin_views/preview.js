@@ -2,15 +2,15 @@
 // button draws the same preview on the server. Each draft goes through the server's sanitiser,
 // the one the app's web foreword uses, and comes back as the fragment the preview shows.
 (function () {
-  var form = document.getElementById('foreword-form');
-  var area = document.getElementById('introduction');
-  var preview = document.getElementById('preview');
+  const form = document.getElementById('foreword-form');
+  const area = document.getElementById('introduction');
+  const preview = document.getElementById('preview');
   if (!form || !area || !preview || !window.fetch) return;
-  var token = form.querySelector('input[name="_csrf"]').value;
-  var timer = null;
-  var asked = 0;
+  const token = form.querySelector('input[name="_csrf"]').value;
+  let timer = null;
+  let asked = 0;
   function refresh() {
-    var mine = ++asked;
+    const mine = ++asked;
     fetch('/admin/content/preview', {
       method: 'POST',
       credentials: 'same-origin',
@@ -23,7 +23,7 @@
       .then(function (html) {
         if (html === null || mine !== asked) return;
         preview.innerHTML = html;
-        var hint = document.getElementById('preview-hint');
+        const hint = document.getElementById('preview-hint');
         if (hint) hint.remove();
       })
       .catch(function () {});
