@@ -214,17 +214,16 @@ describe('login', () => {
 });
 
 describe('forms', () => {
-  it.each([
-    ['no token', (_token: string) => ({})],
-    ['a wrong token', (token: string) => ({ _csrf: `${token.slice(0, -2)}xx` })],
-    ['the login page token of another session', (_token: string) => ({ _csrf: 'from-login' })],
+  const loginPageToken = async () =>
+    csrfOf((await new StaffClient(server.base).get('/admin/login')).html);
+  it.each<[string, (token: string) => Promise<Record<string, string>>]>([
+    ['no token', async () => ({})],
+    ['a wrong token', async (token) => ({ _csrf: `${token.slice(0, -2)}xx` })],
+    ['a token drawn for another visitor', async () => ({ _csrf: await loginPageToken() })],
   ])('refuse a POST with %s: 403, nothing changed', async (_name, tokenFor) => {
     await loggedIn();
     const { html } = await client.get('/admin/content');
-    let form = tokenFor(csrfOf(html));
-    if (form._csrf === 'from-login') {
-      form = { _csrf: csrfOf((await new StaffClient(server.base).get('/admin/login')).html) };
-    }
+    const form = await tokenFor(csrfOf(html));
     const before = await appVideos('0');
     const answer = await client.post('/admin/content/videos/0/0', {
       ...form,
