@@ -23,8 +23,6 @@
       .then(function (html) {
         if (html === null || mine !== asked) return;
         preview.innerHTML = html;
-        const hint = document.getElementById('preview-hint');
-        if (hint) hint.remove();
       })
       .catch(function () {});
   }

@@ -317,7 +317,6 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     notice?: string | null;
     errors?: string[];
     draft?: string;
-    preview?: string | null;
     adding?: { category: string; video: Video } | null;
   }
 
@@ -338,12 +337,13 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
 
   const contentPage = (req: FastifyRequest, reply: FastifyReply, data: ContentPageData = {}) => {
     const content = readContent(db);
+    const draft = data.draft ?? content.introduction;
     return render(req, reply, 'content', {
       title: 'İçerik',
       version: contentVersion(content),
       lists: lists(content),
-      draft: data.draft ?? content.introduction,
-      preview: data.preview ?? null,
+      draft,
+      preview: sanitize(draft),
       adding: data.adding ?? null,
       notice: data.notice ?? null,
       errors: data.errors ?? [],
@@ -382,16 +382,14 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
   app.post('/content/foreword', (req, reply) => {
     const form = body(req);
     const draft = text(form.introduction);
-    if (form.action === 'preview') {
-      return contentPage(req, reply, { draft, preview: sanitize(draft) });
-    }
+    if (form.action === 'preview') return contentPage(req, reply, { draft });
     const next = edits.foreword(readContent(db), draft);
     return save(
       req,
       reply,
       next,
       { action: 'foreword', summary: `Önsöz değiştirildi (${[...draft].length} karakter).` },
-      { draft, preview: sanitize(draft) },
+      { draft },
     );
   });
 
