@@ -101,56 +101,41 @@ describe('login', () => {
     }
   });
 
-  it('sets an HttpOnly, SameSite=Strict session cookie for /admin, not Secure over http', async () => {
-    const { html } = await client.get('/admin/login');
-    const response = await fetch(`${server.base}/admin/login`, {
-      method: 'POST',
-      headers: {
-        cookie: [...client.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      body: new URLSearchParams({
-        _csrf: csrfOf(html),
-        email: STAFF_EMAIL,
-        password: STAFF_PASSWORD,
-      }),
-      redirect: 'manual',
-    });
-    const cookie = response.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
-    expect(cookie).toMatch(/; HttpOnly/);
-    expect(cookie).toMatch(/; SameSite=Strict/);
-    expect(cookie).toMatch(/; Path=\/admin/);
-    expect(cookie).not.toMatch(/; Secure/);
-  });
-
-  it('marks its cookies Secure when a trusted proxy says the visit came over https', async () => {
-    const proxied = await startServer({ trustProxy: true });
+  it.each([
+    ['over http', false, {}, false],
+    ['over https, as a trusted proxy says', true, { 'x-forwarded-proto': 'https' }, true],
+    ['when an untrusted client claims https', false, { 'x-forwarded-proto': 'https' }, false],
+  ])('sets HttpOnly, SameSite=Strict cookies for /admin %s, Secure: %s', async (...row) => {
+    const [, trustProxy, headers, secure] = row;
+    const own = await startServer({ trustProxy });
     try {
-      await addStaff(proxied.dbPath);
-      const overHttps = { 'x-forwarded-proto': 'https' };
-      const page = await fetch(`${proxied.base}/admin/login`, { headers: overHttps });
-      const html = await page.text();
+      await addStaff(own.dbPath);
+      const page = await fetch(`${own.base}/admin/login`, { headers });
       const csrfCookie = page.headers.getSetCookie()[0] as string;
-      expect(csrfCookie).toMatch(/^sorvanta_csrf=.*; Secure/);
-      const answer = await fetch(`${proxied.base}/admin/login`, {
+      const answer = await fetch(`${own.base}/admin/login`, {
         method: 'POST',
         headers: {
-          ...overHttps,
+          ...headers,
           cookie: csrfCookie.split(';')[0] as string,
           'content-type': 'application/x-www-form-urlencoded',
         },
         body: new URLSearchParams({
-          _csrf: csrfOf(html),
+          _csrf: csrfOf(await page.text()),
           email: STAFF_EMAIL,
           password: STAFF_PASSWORD,
         }),
         redirect: 'manual',
       });
       const session = answer.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
-      expect(session).toMatch(/; Secure/);
-      expect(session).toMatch(/; HttpOnly/);
+      for (const cookie of [csrfCookie, session]) {
+        expect(cookie).toMatch(/; HttpOnly/);
+        expect(cookie).toMatch(/; SameSite=Strict/);
+        expect(cookie).toMatch(/; Path=\/admin/);
+        if (secure) expect(cookie).toMatch(/; Secure/);
+        else expect(cookie).not.toMatch(/; Secure/);
+      }
     } finally {
-      await proxied.close();
+      await own.close();
     }
   });
 
@@ -180,6 +165,20 @@ describe('login', () => {
     expect(refused.status).toBe(429);
     expect(refused.html).toMatch(/Lütfen 15 dakika sonra yeniden deneyin\./);
     expect(client.cookies.has(SESSION_COOKIE)).toBe(false);
+  });
+
+  it('lets no more than 5 of many guesses sent at once be checked', async () => {
+    const { html } = await client.get('/admin/login');
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      client.post('/admin/login', {
+        _csrf: csrfOf(html),
+        email: STAFF_EMAIL,
+        password: `yanlis-parola-${i}-uzun`,
+      }),
+    );
+    const statuses = (await Promise.all(guesses)).map((a) => a.status).sort();
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
   });
 
   it('counts failures per address across accounts too', async () => {

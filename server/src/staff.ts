@@ -118,7 +118,7 @@ export interface LoginLimiter {
   /** Milliseconds until this account and address may try again; 0 when they may now. */
   waitFor(email: string, address: string, now?: number): number;
   fail(email: string, address: string, now?: number): void;
-  /** A successful login forgets the account's failures; the address keeps its own. */
+  /** A successful login forgets the account's failures, this attempt's among them. */
   succeed(email: string): void;
 }
 

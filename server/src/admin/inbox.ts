@@ -1,4 +1,4 @@
-import type { StoredMessage } from '../contact';
+import { FORM_ORDER, type StoredMessage } from '../contact';
 import type { Db } from '../db';
 
 export interface InboxMessage extends StoredMessage {
@@ -106,12 +106,7 @@ export function messagesCsv(messages: InboxMessage[]): string {
     [
       String(m.id),
       m.receivedAt,
-      m.NameSurname,
-      m.Telephone,
-      m.Email,
-      m.City,
-      m.University,
-      m.Message,
+      ...FORM_ORDER.map((field) => m[field]),
       m.handledAt ? `evet (${m.handledBy})` : 'hayır',
     ]
       .map(csvCell)

@@ -255,9 +255,11 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
       const minutes = Math.ceil(wait / 60_000);
       return loginPage(req, reply.code(429), email, [adminTexts.tooManyAttempts(minutes)]);
     }
+    // Counted before the slow check and taken back on success: parallel guesses cannot all slip
+    // in under the limit while the first ones are still being hashed.
+    limiter.fail(email, req.ip);
     const member = email && password ? await staff.check(email, password) : null;
     if (!member) {
-      limiter.fail(email, req.ip);
       req.log.warn({ staff: email, address: req.ip }, 'staff login failed');
       return loginPage(req, reply.code(401), email, [adminTexts.badLogin]);
     }
