@@ -9,16 +9,18 @@ import { openDatabase } from '../src/db';
 import { loadSettings } from '../src/settings';
 import { AccountError, MIN_PASSWORD, staffStore } from '../src/staff';
 
+/** Keys typed ahead of a prompt, kept for it. */
+let typedAhead = '';
+
 /** Reads a line without echoing it: the terminal is put in raw mode and shows nothing typed. */
 function askHidden(prompt: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const input = process.stdin;
     process.stderr.write(prompt);
     input.setRawMode(true);
-    input.resume();
     input.setEncoding('utf8');
     let typed = '';
-    const done = (result: string | null) => {
+    const finish = (result: string | null) => {
       input.setRawMode(false);
       input.pause();
       input.removeListener('data', onData);
@@ -27,14 +29,25 @@ function askHidden(prompt: string): Promise<string> {
       else resolve(result);
     };
     const onData = (chunk: string) => {
-      for (const ch of chunk) {
-        if (ch === '\r' || ch === '\n') return done(typed);
-        if (ch === '\u0003' || ch === '\u0004') return done(null);
-        if (ch === '\u007f' || ch === '\b') typed = [...typed].slice(0, -1).join('');
-        else if (ch >= ' ') typed += ch;
+      const keys = [...(typedAhead + chunk)];
+      typedAhead = '';
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i] as string;
+        if (key === '\r' || key === '\n') {
+          typedAhead = keys
+            .slice(i + 1)
+            .join('')
+            .replace(/^\n/, '');
+          return finish(typed);
+        }
+        if (key === '\u0003' || key === '\u0004') return finish(null);
+        if (key === '\u007f' || key === '\b') typed = [...typed].slice(0, -1).join('');
+        else if (key >= ' ') typed += key;
       }
     };
     input.on('data', onData);
+    input.resume();
+    if (typedAhead) onData('');
   });
 }
 
