@@ -18,6 +18,7 @@ describe('loadSettings', () => {
         'http://127.0.0.1:8787',
       ],
       logLevel: 'info',
+      trustProxy: false,
     });
   });
 
@@ -30,6 +31,7 @@ describe('loadSettings', () => {
         SORVANTA_WEB_DIR: 'web',
         SORVANTA_CORS_ORIGINS: ' https://app.example.org , http://localhost:19006/ ',
         SORVANTA_LOG_LEVEL: 'warn',
+        SORVANTA_TRUST_PROXY: '10.0.0.1',
       },
       cwd,
     );
@@ -40,6 +42,7 @@ describe('loadSettings', () => {
       webDir: path.resolve(cwd, 'web'),
       corsOrigins: ['https://app.example.org', 'http://localhost:19006'],
       logLevel: 'warn',
+      trustProxy: '10.0.0.1',
     });
   });
 

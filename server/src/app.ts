@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { ADMIN_PREFIX, adminPlugin } from './admin/plugin';
 import { BODY_LIMIT, contactProblems, messageStore, parseContactBody, texts } from './contact';
 import { contentReader, loadSampleIfEmpty, type Video } from './content';
 import { openDatabase } from './db';
@@ -23,6 +24,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Loaded into an empty database; the bundled sample unless told otherwise. */
   sampleFile?: string;
+  /** Fastify's `trustProxy`: whose X-Forwarded-* headers give the client's address and https. */
+  trustProxy?: boolean | string;
 }
 
 declare module 'fastify' {
@@ -80,6 +83,7 @@ function isPageRequest(method: string, url: string, accept: string | undefined):
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
     logger: options.logger
       ? {
           ...(options.logger === true ? {} : options.logger),
@@ -198,6 +202,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return sendEnvelope(reply, 200, ok(null, [texts.received]));
     },
   );
+
+  await app.register(adminPlugin, { prefix: ADMIN_PREFIX, dbPath: options.dbPath });
 
   app.decorate('webRoot', null);
   const webDir = options.webDir ? path.resolve(options.webDir) : null;

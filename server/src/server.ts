@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { API_PREFIX, buildApp } from './app';
 import { loadSettings, type Settings } from './settings';
+import { staffPagesNote } from './admin/note';
 
 export interface Running {
   app: FastifyInstance;
@@ -16,6 +17,7 @@ export async function listen(settings: Settings): Promise<Running> {
     webDir: settings.webDir,
     corsOrigins: settings.corsOrigins,
     logger: { level: settings.logLevel },
+    trustProxy: settings.trustProxy,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -34,6 +36,7 @@ export async function listen(settings: Settings): Promise<Running> {
       ? `  web app:  ${origin}/ (from ${app.webRoot})`
       : `  web app:  not served, ${settings.webDir} has no index.html (npm run export:web builds it); API only`,
   );
+  console.log(staffPagesNote(origin, settings.dbPath));
   return { app, origin };
 }
 

@@ -11,6 +11,8 @@ export interface Settings {
   /** Origins allowed to call the API from a browser; `'*'` allows any. */
   corsOrigins: string[] | '*';
   logLevel: string;
+  /** Fastify's `trustProxy`; false unless the server is told it sits behind a proxy. */
+  trustProxy: boolean | string;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -65,6 +67,17 @@ function parseOrigins(raw: string | undefined, port: number): string[] | '*' {
   return origins.map((o) => o.replace(/\/$/, ''));
 }
 
+/**
+ * Behind a proxy the client's address (which the staff login limit counts) and whether it came
+ * over https (which makes the staff cookies Secure) are only in the proxy's X-Forwarded-* headers.
+ * `true` trusts any proxy; otherwise a comma-separated list of the proxies' addresses or ranges.
+ */
+function parseTrustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  return raw;
+}
+
 /** Relative paths are taken from the folder the server is started in (the repository root under npm). */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = parsePort(nonEmpty(env.SORVANTA_PORT));
@@ -81,5 +94,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     webDir: path.resolve(cwd, nonEmpty(env.SORVANTA_WEB_DIR) ?? DEFAULT_WEB_DIR),
     corsOrigins: parseOrigins(nonEmpty(env.SORVANTA_CORS_ORIGINS), port),
     logLevel,
+    trustProxy: parseTrustProxy(nonEmpty(env.SORVANTA_TRUST_PROXY)),
   };
 }

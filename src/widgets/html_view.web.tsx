@@ -1,32 +1,18 @@
-import DOMPurify from 'dompurify';
 import parse, { Element, type HTMLReactParserOptions } from 'html-react-parser';
 import { memo, useMemo, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { forewordSanitizer } from '../../common/foreword_rules';
 
 /**
  * On the web the browser lays out the foreword itself: the renderer the phones use brings its
  * own parser, entity tables and CSS engine, a large share of the download for what the browser
  * already does.
  *
- * The server's markup never reaches the page as markup. DOMPurify keeps only the text-level and
- * structural elements below and no attribute but an image's http(s) address, its alt text and
- * a few text styles; html-react-parser turns what is left into React elements. Links stay as text
- * without an address, as on the phones: nothing to follow and nowhere to go.
+ * The server's markup never reaches the page as markup: it is sanitised by the foreword rules the
+ * staff's preview shares, and html-react-parser turns what is left into React elements.
  */
-const allowedTags = [
-  ...['p', 'div', 'span', 'section', 'article', 'header', 'footer', 'main', 'aside', 'address'],
-  ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins'],
-  ...['mark', 'small', 'sub', 'sup', 'code', 'kbd', 'samp', 'var', 'pre', 'blockquote', 'q'],
-  ...['cite', 'abbr', 'dfn', 'time', 'figure', 'figcaption', 'ul', 'ol', 'li', 'dl', 'dt', 'dd'],
-  ...['table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'center', 'font'],
-  ...['a', 'img', 'br', 'hr', 'wbr'],
-];
-
-const purifyConfig = {
-  ALLOWED_TAGS: allowedTags,
-  ALLOWED_ATTR: ['src', 'alt', 'style', 'start', 'colspan', 'rowspan'],
-  ALLOWED_URI_REGEXP: /^https?:\/\//i,
-};
+const sanitize = forewordSanitizer(window);
 
 /** Pictures never run wider than the page. */
 const parseOptions: HTMLReactParserOptions = {
@@ -37,35 +23,8 @@ const parseOptions: HTMLReactParserOptions = {
   },
 };
 
-/**
- * Inline style may set how text looks, nothing more: no position that covers the page and no
- * `url(…)` that makes the page fetch an address of the server's choosing.
- */
-const allowedStyles = [
-  'color',
-  'background-color',
-  'font-weight',
-  'font-style',
-  'font-size',
-  'font-family',
-  'text-align',
-  'text-decoration-line',
-  'line-height',
-  'letter-spacing',
-];
-
-const purifier = DOMPurify(window);
-purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (!(node instanceof HTMLElement) || !node.hasAttribute('style')) return;
-  const kept = allowedStyles
-    .map((name) => [name, node.style.getPropertyValue(name)] as const)
-    .filter(([, value]) => value !== '' && !/url\s*\(/i.test(value));
-  if (kept.length === 0) node.removeAttribute('style');
-  else node.setAttribute('style', kept.map(([name, value]) => `${name}:${value}`).join(';'));
-});
-
 function toElements(html: string) {
-  return parse(purifier.sanitize(html, purifyConfig), parseOptions);
+  return parse(sanitize(html), parseOptions);
 }
 
 /**

@@ -1,0 +1,29 @@
+import { JSDOM } from 'jsdom';
+import type { WindowLike } from 'dompurify';
+
+import { forewordSanitizer } from '../foreword_rules';
+
+const sanitize = forewordSanitizer(new JSDOM('').window as unknown as WindowLike);
+
+describe('forewordSanitizer', () => {
+  it.each([
+    ['<script>alert(1)</script><p>a</p>', '<p>a</p>'],
+    ['<img src="x" onerror="alert(1)">', '<img>'],
+    [
+      '<img src="https://example.org/a.png" alt="A">',
+      '<img src="https://example.org/a.png" alt="A">',
+    ],
+    ['<a href="javascript:alert(1)">b</a>', '<a>b</a>'],
+    ['<a href="https://example.org">b</a>', '<a>b</a>'],
+    ['<p onclick="x()">c</p>', '<p>c</p>'],
+    ['<iframe src="https://example.org"></iframe><svg onload="x()"></svg>', ''],
+    [
+      '<p style="position:fixed;color:red;font-weight:700">d</p>',
+      '<p style="color:red;font-weight:700">d</p>',
+    ],
+    ['<p style="background-image:url(http://t/x.png)">e</p>', '<p>e</p>'],
+    ['<h1 class="x" id="y">Önsöz</h1>', '<h1>Önsöz</h1>'],
+  ])('%s → %s', (input, output) => {
+    expect(sanitize(input)).toBe(output);
+  });
+});

@@ -1,0 +1,62 @@
+import DOMPurify, { type WindowLike } from 'dompurify';
+
+/**
+ * What of the server's foreword markup may reach a page: the app's web foreword and the staff's
+ * preview both sanitise through `forewordSanitizer`, so what staff see before saving is what the
+ * app shows after.
+ *
+ * DOMPurify keeps only the text-level and structural elements below and no attribute but an
+ * image's http(s) address, its alt text and a few text styles. Links stay as text without an
+ * address, as on the phones: nothing to follow and nowhere to go.
+ */
+export const FOREWORD_TAGS = [
+  ...['p', 'div', 'span', 'section', 'article', 'header', 'footer', 'main', 'aside', 'address'],
+  ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins'],
+  ...['mark', 'small', 'sub', 'sup', 'code', 'kbd', 'samp', 'var', 'pre', 'blockquote', 'q'],
+  ...['cite', 'abbr', 'dfn', 'time', 'figure', 'figcaption', 'ul', 'ol', 'li', 'dl', 'dt', 'dd'],
+  ...['table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'center', 'font'],
+  ...['a', 'img', 'br', 'hr', 'wbr'],
+];
+
+export const FOREWORD_PURIFY_CONFIG = {
+  ALLOWED_TAGS: FOREWORD_TAGS,
+  ALLOWED_ATTR: ['src', 'alt', 'style', 'start', 'colspan', 'rowspan'],
+  ALLOWED_URI_REGEXP: /^https?:\/\//i,
+};
+
+/**
+ * Inline style may set how text looks, nothing more: no position that covers the page and no
+ * `url(…)` that makes the page fetch an address of the server's choosing.
+ */
+export const FOREWORD_STYLES = [
+  'color',
+  'background-color',
+  'font-weight',
+  'font-style',
+  'font-size',
+  'font-family',
+  'text-align',
+  'text-decoration-line',
+  'line-height',
+  'letter-spacing',
+];
+
+/**
+ * A sanitiser bound to one window: the browser's own in the app, a jsdom window on the server.
+ * The result is markup that holds nothing but the elements, attributes and styles above.
+ */
+export function forewordSanitizer(window: WindowLike): (html: string) => string {
+  const purifier = DOMPurify(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    // The window's own element class: `instanceof` against another window's is always false.
+    const element = node as Element & { style?: CSSStyleDeclaration };
+    if (node.nodeType !== 1 || !element.style || !element.hasAttribute('style')) return;
+    const style = element.style;
+    const kept = FOREWORD_STYLES.map(
+      (name) => [name, style.getPropertyValue(name)] as const,
+    ).filter(([, value]) => value !== '' && !/url\s*\(/i.test(value));
+    if (kept.length === 0) element.removeAttribute('style');
+    else element.setAttribute('style', kept.map(([name, value]) => `${name}:${value}`).join(';'));
+  });
+  return (html) => purifier.sanitize(html, FOREWORD_PURIFY_CONFIG);
+}
