@@ -1,29 +1,9 @@
-import {
-  contentProblems,
-  readContentFile,
-  SAMPLE_CONTENT_FILE,
-  youtubeVideoId,
-} from '../src/content';
+import { playableVideoId } from '../../common/video_address';
+import { contentProblems, readContentFile, SAMPLE_CONTENT_FILE } from '../src/content';
 import { content, video } from './helpers';
 
-describe('youtubeVideoId', () => {
-  it.each([
-    ['https://www.youtube.com/watch?v=SAMPLE00001', 'SAMPLE00001'],
-    ['https://youtube.com/watch?feature=share&v=a-b_c1234XY', 'a-b_c1234XY'],
-    ['https://m.youtube.com/watch?v=SAMPLE00001', 'SAMPLE00001'],
-    ['https://youtu.be/SAMPLE00001', 'SAMPLE00001'],
-    ['https://www.youtube.com/embed/SAMPLE00001', 'SAMPLE00001'],
-    ['https://www.youtube.com/watch?v=SHORT', null],
-    ['https://www.youtube.com/watch?v=TOOLONG00001', null],
-    ['https://www.youtube.com/watch', null],
-    ['https://www.youtube.com.evil.example/watch?v=SAMPLE00001', null],
-    ['javascript:alert(1)//youtu.be/SAMPLE00001', null],
-    ['ftp://youtu.be/SAMPLE00001', null],
-    ['youtu.be/SAMPLE00001', null],
-  ])('%s → %s', (address, id) => {
-    expect(youtubeVideoId(address)).toBe(id);
-  });
-});
+// Which addresses the import takes is checked against the app's player in
+// common/__tests__/video_address.test.ts, over one table of addresses.
 
 describe('contentProblems', () => {
   it('finds nothing wrong with a well-formed file, empty lists included', () => {
@@ -47,8 +27,8 @@ describe('contentProblems', () => {
       'videos["0"][1]: unknown member "videoURL"',
       'videos["0"][1].title: must not be empty',
       'videos["0"][2]: expected an object, found null',
+      'videos["1"][0].videoUrl: not a YouTube video address the app can play (lecture "Ders: ç ğ ı İ ö ş ü Ç Ğ I Ö Ş Ü"): https://example.com/watch?v=SAMPLE00001',
       'videos["1"][0].presenter: expected a string, found null',
-      'videos["1"][0].videoUrl: not a YouTube video address: https://example.com/watch?v=SAMPLE00001',
     ]);
   });
 
@@ -94,7 +74,7 @@ describe('the bundled sample', () => {
       const list = sample.videos[category] ?? [];
       expect(list.length).toBeGreaterThanOrEqual(3);
       for (const v of list) {
-        expect(youtubeVideoId(v.videoUrl)).toMatch(/^SAMPLE\d{5}$/);
+        expect(playableVideoId(v.videoUrl)).toMatch(/^SAMPLE\d{5}$/);
         expect(v.title).toMatch(/^Örnek /);
       }
     }
