@@ -522,6 +522,29 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 
+  it.each([
+    ['an OPTIONS without an Origin', {}, '/app/Contact', 200],
+    [
+      'an OPTIONS without a requested method',
+      { Origin: 'http://localhost:8081' },
+      '/app/Contact',
+      200,
+    ],
+    [
+      'a preflight to an unknown address',
+      { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+      '/app/Nothing',
+      404,
+    ],
+  ])(
+    'answers %s with the envelope',
+    async (_label, headers: Record<string, string>, url, status) => {
+      const res = await fetch(`${server.base}${url}`, { method: 'OPTIONS', headers });
+      expect(res.status).toBe(status);
+      expect((await envelopeOf(res)).success).toBe(status === 200);
+    },
+  );
+
   it('gives other origins no permission', async () => {
     const res = await fetch(`${server.base}/app/Videos/0`, {
       headers: { Origin: 'http://evil.example' },

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { playableVideoId } from '../../common/video_address';
 import { contentProblems, readContentFile, SAMPLE_CONTENT_FILE } from '../src/content';
-import { content, video } from './helpers';
+import { content, removeDir, tempDir, video } from './helpers';
 
 // Which addresses the import takes is checked against the app's player in
 // common/__tests__/video_address.test.ts, over one table of addresses.
@@ -49,12 +52,30 @@ describe('contentProblems', () => {
       'videos: expected an object of category codes, found an array',
     ],
     [
+      'a lone surrogate in a title',
+      content({ videos: { '0': [video({ title: 'Ders \ud800' })] } }),
+      'videos["0"][0].title: holds half of a UTF-16 surrogate pair',
+    ],
+    [
       'a string instead of a file object',
       'x',
       'the file must hold one JSON object, found a string',
     ],
   ])('refuses %s', (_label, file, problem) => {
     expect(contentProblems(file)).toEqual([problem]);
+  });
+});
+
+describe('readContentFile', () => {
+  it('refuses a file whose bytes are not UTF-8, rather than reading U+FFFD into the lists', () => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, 'latin1.json');
+      fs.writeFileSync(file, Buffer.from(JSON.stringify(content()), 'latin1'));
+      expect(() => readContentFile(file)).toThrow(/latin1\.json is not valid UTF-8/);
+    } finally {
+      removeDir(dir);
+    }
   });
 });
 

@@ -171,13 +171,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const content = contentReader(db);
   const messages = messageStore(db);
 
-  await app.register(cors, {
-    origin: options.corsOrigins === '*' ? true : (options.corsOrigins ?? false),
-    methods: ['GET', 'HEAD', 'POST'],
-    // The plugin adds its headers; the answer, preflight or not, is the route's own envelope.
-    preflightContinue: true,
-    strictPreflight: false,
-  });
+  // With no origin allowed there is nothing for the plugin to say, so it is not asked on every
+  // request; OPTIONS is then answered by the routes alone.
+  const corsOrigins = options.corsOrigins ?? [];
+  if (corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: corsOrigins === '*' ? true : corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      // The plugin adds its headers; the answer, preflight or not, is the route's own envelope.
+      preflightContinue: true,
+      strictPreflight: false,
+    });
+  }
 
   // The contact route reads the raw bytes so that each way a body can be wrong gets its own text.
   app.removeAllContentTypeParsers();

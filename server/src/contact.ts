@@ -3,6 +3,7 @@ import type { FastifySchemaValidationError } from 'fastify';
 
 import type { Db } from './db';
 import { ContactBody, EMAIL, NOT_BLANK, type ContactMessage } from './schemas';
+import { hasLoneSurrogate, wellFormed } from './text';
 
 export type { ContactMessage };
 
@@ -51,9 +52,6 @@ const FIELDS: Record<Member, { label: string; required?: string }> = {
   Message: { label: 'Mesaj', required: texts.messageRequired },
 };
 
-/** In a /u pattern a surrogate code unit matches only when it is not half of a pair. */
-const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
-
 export type Parsed = { ok: true; value: unknown } | { ok: false; errors: string[] };
 
 /**
@@ -82,7 +80,7 @@ export function parseContactBody(header: string | undefined, body: Buffer | unde
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     const broken = inFormOrder(Object.keys(value)).filter((member) => {
       const field: unknown = (value as Record<string, unknown>)[member];
-      return typeof field === 'string' && LONE_SURROGATE.test(field);
+      return typeof field === 'string' && hasLoneSurrogate(field);
     });
     if (broken.length > 0) {
       return { ok: false, errors: broken.map((m) => texts.loneSurrogate(printable(m))) };
@@ -115,7 +113,7 @@ function inFormOrder(members: Iterable<string>): string[] {
 
 /** A member name fit to put in an answer, whatever the client sent as one. */
 function printable(name: string): string {
-  const whole = name.replace(new RegExp(LONE_SURROGATE.source, 'gu'), '\uFFFD');
+  const whole = wellFormed(name);
   return [...whole].length > 50 ? `${[...whole].slice(0, 50).join('')}…` : whole;
 }
 

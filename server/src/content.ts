@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -6,6 +7,7 @@ import Ajv, { type ErrorObject } from 'ajv';
 import { playableVideoId } from '../../common/video_address';
 import type { Db } from './db';
 import { ContentSchema, PLAYABLE_VIDEO_URL, type Content, type Video } from './schemas';
+import { hasLoneSurrogate } from './text';
 
 export { type Content, type Video };
 
@@ -100,12 +102,24 @@ function wordOf(file: unknown, e: ErrorObject): [key: string, text: string] | nu
  * means the file can be imported as it is.
  */
 export function contentProblems(value: unknown): string[] {
-  if (validateContent(value)) return [];
   const byPlace = new Map<string, string>();
-  for (const e of validateContent.errors ?? []) {
-    const word = wordOf(value, e);
-    if (word && !byPlace.has(word[0])) byPlace.set(word[0], word[1]);
+  if (!validateContent(value)) {
+    for (const e of validateContent.errors ?? []) {
+      const word = wordOf(value, e);
+      if (word && !byPlace.has(word[0])) byPlace.set(word[0], word[1]);
+    }
   }
+  // What the schema cannot say: every text must be one that the database can store as it is.
+  const walk = (node: unknown, pointer: string) => {
+    if (typeof node === 'string' && hasLoneSurrogate(node)) {
+      const { at } = where(value, pointer);
+      if (!byPlace.has(at)) byPlace.set(at, `${at}: holds half of a UTF-16 surrogate pair`);
+    } else if (typeof node === 'object' && node !== null) {
+      for (const [key, child] of Object.entries(node))
+        walk(child, `${pointer}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`);
+    }
+  };
+  walk(value, '');
   return [...byPlace.values()];
 }
 
@@ -121,12 +135,15 @@ export class ContentError extends Error {
 
 /** Reads and checks a content file; throws a ContentError that says what is wrong. */
 export function readContentFile(file: string): Content {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    bytes = fs.readFileSync(file);
   } catch (err) {
     throw new ContentError(`cannot read ${file}: ${(err as Error).message}`);
   }
+  // Read leniently, bytes that are not UTF-8 would become U+FFFD in the lists.
+  if (!isUtf8(bytes)) throw new ContentError(`${file} is not valid UTF-8`);
+  const text = bytes.toString('utf8');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text.replace(/^\uFEFF/, ''));
