@@ -42,3 +42,12 @@ export function youtubeUrlToId(url: string): string | null {
   }
   return null;
 }
+
+/**
+ * The id the player would play for a lecture's `videoUrl`, or null when it would show "no video".
+ * The app reads an address with `youtubeUrlToId` and checks the id again before it plays it; this
+ * is the two together, for whoever must know beforehand (the server's content import).
+ */
+export function playableVideoId(videoUrl: string): YoutubeVideoId | null {
+  return asYoutubeVideoId(youtubeUrlToId(videoUrl));
+}

@@ -3,7 +3,9 @@
  * GET /app/Videos/0 on the real server against a bare Fastify route serving the same bytes, in
  * one run on loopback, and the ratio of the two. No threshold: it tells, it does not judge.
  *
- * BENCH_DURATION (seconds per measurement, default 5) and BENCH_CONNECTIONS (default 10).
+ * BENCH_DURATION (seconds per side, default 5), BENCH_CONNECTIONS (default 10) and BENCH_ROUNDS
+ * (default 5): each side's time is split into rounds that take turns, so that a change in the
+ * machine's load (other builds on it) falls on both sides alike rather than on one.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +18,7 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const OUT = path.join(__dirname, 'dist', 'results.json');
 const duration = positive(process.env.BENCH_DURATION, 5);
 const connections = positive(process.env.BENCH_CONNECTIONS, 10);
+const rounds = Math.round(positive(process.env.BENCH_ROUNDS, 5));
 const WARMUP_SECONDS = 1;
 
 function positive(raw: string | undefined, fallback: number): number {
@@ -50,6 +53,20 @@ async function measure(url: string, seconds: number): Promise<Measurement> {
   };
 }
 
+/** Rounds of one side as one measurement: rates averaged, latencies the worst round's. */
+function pooled(ms: Measurement[]): Measurement {
+  const mean = (f: (m: Measurement) => number) => ms.reduce((sum, m) => sum + f(m), 0) / ms.length;
+  const sum = (f: (m: Measurement) => number) => ms.reduce((total, m) => total + f(m), 0);
+  return {
+    requestsPerSecond: mean((m) => m.requestsPerSecond),
+    latencyP50Ms: Math.max(...ms.map((m) => m.latencyP50Ms)),
+    latencyP99Ms: Math.max(...ms.map((m) => m.latencyP99Ms)),
+    throughputMBps: mean((m) => m.throughputMBps),
+    non2xx: sum((m) => m.non2xx),
+    errors: sum((m) => m.errors),
+  };
+}
+
 async function main(): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'targets.ts')], {
     cwd: ROOT,
@@ -78,15 +95,28 @@ async function main(): Promise<void> {
 
     await measure(targets.sorvanta + route, WARMUP_SECONDS);
     await measure(targets.bare + route, WARMUP_SECONDS);
-    const sorvanta = await measure(targets.sorvanta + route, duration);
-    const bare = await measure(targets.bare + route, duration);
+    const sides: Record<'sorvanta' | 'bare', Measurement[]> = { sorvanta: [], bare: [] };
+    for (let round = 0; round < rounds; round++) {
+      // Alternate which side goes first, so that neither always follows the other's load.
+      const order =
+        round % 2 === 0 ? (['sorvanta', 'bare'] as const) : (['bare', 'sorvanta'] as const);
+      for (const side of order)
+        sides[side].push(await measure(targets[side] + route, duration / rounds));
+    }
+    const sorvanta = pooled(sides.sorvanta);
+    const bare = pooled(sides.bare);
     const ratio = sorvanta.requestsPerSecond / bare.requestsPerSecond;
+    const perRound = sides.sorvanta.map(
+      (m, i) => m.requestsPerSecond / sides.bare[i]!.requestsPerSecond,
+    );
 
     const row = (name: string, m: Measurement) =>
       `${name.padEnd(22)}${m.requestsPerSecond.toFixed(0).padStart(10)} req/s   p50 ${String(m.latencyP50Ms).padStart(3)} ms   p99 ${String(m.latencyP99Ms).padStart(3)} ms   ${m.throughputMBps.toFixed(1)} MB/s   non-2xx ${m.non2xx}   errors ${m.errors}`;
     console.log(row('Sorvanta server', sorvanta));
     console.log(row('bare Fastify route', bare));
-    console.log(`ratio (Sorvanta / bare): ${ratio.toFixed(2)}`);
+    console.log(
+      `ratio (Sorvanta / bare): ${ratio.toFixed(2)}; by round ${perRound.map((r) => r.toFixed(2)).join(' ')}`,
+    );
     if (sorvanta.non2xx + sorvanta.errors + bare.non2xx + bare.errors > 0) {
       console.log('warning: some requests failed; the figures above count them as served');
     }
@@ -97,6 +127,8 @@ async function main(): Promise<void> {
       node: process.version,
       connections,
       duration,
+      rounds,
+      perRound,
       sorvanta,
       bare,
       ratio,

@@ -7,6 +7,8 @@ import {
   contact,
   content,
   envelopeOf,
+  failureOf,
+  rawExchange,
   logCollector,
   postContact,
   removeDir,
@@ -63,12 +65,21 @@ describe('content endpoints', () => {
     ]);
   });
 
-  it.each(['2', 'abc', 'ç', '%20', ''])(
+  it.each(['2', 'abc', 'a-b_C', '9'.repeat(32)])(
     'an unknown category "%s" is success with an empty list',
     async (code) => {
       const res = await fetch(`${server.base}/app/Videos/${code}`);
       expect(res.status).toBe(200);
       expect(await envelopeOf(res)).toMatchObject({ success: true, data: [], errors: [] });
+    },
+  );
+
+  it.each(['ç', '%20', '', '0.1', '9'.repeat(33)])(
+    'a category "%s" that no list can have is 404',
+    async (code) => {
+      const res = await fetch(`${server.base}/app/Videos/${code}`);
+      expect(res.status).toBe(404);
+      expect((await envelopeOf(res)).errors).toEqual(['Aranan adres bulunamadı.']);
     },
   );
 
@@ -110,11 +121,17 @@ describe('every answer is the envelope', () => {
     ['POST', '/app/Contact', 400, false, 'not json'],
     ['GET', '/app/Nothing', 404, false, undefined],
     ['GET', '/app/introduction', 404, false, undefined],
-    ['GET', '/app/Contact', 404, false, undefined],
-    ['POST', '/app/Introduction', 404, false, contact()],
-    ['DELETE', '/app/Videos/0', 404, false, undefined],
+    ['GET', '/app/Contact', 405, false, undefined],
+    ['POST', '/app/Introduction', 405, false, contact()],
+    ['DELETE', '/app/Videos/0', 405, false, undefined],
+    ['PUT', '/app/Contact', 405, false, contact()],
+    ['PATCH', '/app/Videos/0', 405, false, undefined],
+    ['OPTIONS', '/app/Contact', 200, true, undefined],
+    ['OPTIONS', '/app/Videos/0', 200, true, undefined],
+    ['OPTIONS', '/app/Nothing', 404, false, undefined],
     ['GET', '/', 404, false, undefined],
     ['GET', '/app/Videos/%E0%A4%A', 400, false, undefined],
+    ['GET', '/app/%ZZ', 400, false, undefined],
     ['GET', `/app/Videos/${'9'.repeat(200)}`, 404, false, undefined],
   ])('%s %s → %i', async (method, url, status, success, body) => {
     const res = await fetch(`${server.base}${url}`, {
@@ -129,6 +146,51 @@ describe('every answer is the envelope', () => {
       expect(envelope.data).toBeNull();
       expect(envelope.errors.length).toBeGreaterThan(0);
     }
+  });
+
+  it.each([
+    ['GET', '/app/Contact', 'POST, OPTIONS'],
+    ['HEAD', '/app/Contact', 'POST, OPTIONS'],
+    ['POST', '/app/Introduction', 'GET, HEAD, OPTIONS'],
+    ['DELETE', '/app/Videos/0', 'GET, HEAD, OPTIONS'],
+    ['OPTIONS', '/app/Videos/0', 'GET, HEAD, OPTIONS'],
+  ])('%s %s names the methods the address takes', async (method, url, allow) => {
+    const res = await fetch(`${server.base}${url}`, { method });
+    expect(res.headers.get('allow')).toBe(allow);
+  });
+
+  it.each<[string, string, number, string]>([
+    [
+      'a 100 KB header',
+      `GET /app/Videos/0 HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(100_000)}\r\n\r\n`,
+      431,
+      'İsteğin başlıkları çok büyük.',
+    ],
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400, 'İstek işlenemedi.'],
+    [
+      'an OPTIONS without an Origin',
+      'OPTIONS /app/Contact HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      200,
+      '',
+    ],
+    [
+      'a malformed percent-encoding',
+      'GET /app/Videos/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'Adres geçerli değil.',
+    ],
+  ])('answers %s with the envelope', async (_label, request, status, error) => {
+    const answer = await rawExchange(server.base, [request]);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = JSON.parse(answer.body) as { success: boolean; errors: string[] };
+    expect(body).toEqual(
+      error
+        ? failureOf([error])
+        : { success: true, data: null, warnings: [], messages: [], errors: [] },
+    );
+    // Fastify's own error body names these three; none of them may reach a client.
+    expect(answer.body).not.toMatch(/"statusCode"|"message"|"error"/);
   });
 });
 
@@ -173,9 +235,67 @@ describe('POST /app/Contact', () => {
     expect((await envelopeOf(res)).success).toBe(true);
   });
 
-  it('ignores members it does not know', async () => {
-    const res = await postContact(server.base, { ...contact(), Extra: 1 });
-    expect((await envelopeOf(res)).success).toBe(true);
+  it('refuses a seventh member, naming it, and stores nothing', async () => {
+    const res = await postContact(server.base, { ...contact(), Extra: 'x', İkinci: 1 });
+    expect(res.status).toBe(400);
+    expect((await envelopeOf(res)).errors).toEqual([
+      texts.unknownMember('Extra'),
+      texts.unknownMember('İkinci'),
+    ]);
+    expect(storedMessages(server)).toEqual([]);
+  });
+
+  it('stores the bytes of what was sent: UTF-8 of the very characters, astral ones included', async () => {
+    // A musical symbol and an emoji as escaped surrogate pairs, as a client that escapes
+    // everything outside ASCII sends them, and a Turkish İ as it is.
+    const json = JSON.stringify(contact({ City: 'İzmir', Message: 'MESSAGE' })).replace(
+      'MESSAGE',
+      'Nota \\ud834\\udd1e, g\\u00fcl\\u00fcmseme \\ud83d\\ude42, İ',
+    );
+    expect((await envelopeOf(await postContact(server.base, json))).success).toBe(true);
+    const db = openDatabase(server.dbPath);
+    try {
+      const row = db
+        .prepare(
+          'SELECT CAST(message AS BLOB) AS message, CAST(city AS BLOB) AS city FROM messages',
+        )
+        .get() as { message: Buffer; city: Buffer };
+      expect(row.message.toString('hex')).toBe(
+        Buffer.from('Nota 𝄞, gülümseme 🙂, İ', 'utf8').toString('hex'),
+      );
+      expect(row.city.toString('hex')).toBe('c4b07a6d6972');
+    } finally {
+      db.close();
+    }
+    expect(storedMessages(server)[0]?.Message).toBe('Nota 𝄞, gülümseme 🙂, İ');
+  });
+
+  it.each(['NameSurname', 'Telephone', 'Email', 'City', 'University', 'Message'] as const)(
+    'refuses a lone surrogate in %s, naming the field, and stores nothing',
+    async (member) => {
+      const json = JSON.stringify(contact({ [member]: 'LONE' })).replace('LONE', 'a\\ud800b');
+      const res = await postContact(server.base, json);
+      expect(res.status).toBe(400);
+      expect((await envelopeOf(res)).errors).toEqual([texts.loneSurrogate(member)]);
+      expect(storedMessages(server)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a low half alone', '\\udc00'],
+    ['the halves the wrong way round', '\\udc00\\ud800'],
+    ['a high half at the end', 'Merhaba\\ud83d'],
+  ])('refuses %s, in every field at once, in form order', async (_label, escaped) => {
+    const bad = contact({ Message: 'M', City: 'C', NameSurname: 'N' });
+    const json = JSON.stringify(bad)
+      .replace('"M"', `"${escaped}"`)
+      .replace('"C"', `"${escaped}"`)
+      .replace('"N"', `"${escaped}"`);
+    const res = await postContact(server.base, json);
+    expect(res.status).toBe(400);
+    expect((await envelopeOf(res)).errors).toEqual(
+      ['NameSurname', 'City', 'Message'].map(texts.loneSurrogate),
+    );
   });
 
   const long = (n: number) => 'ş'.repeat(n);
@@ -325,7 +445,7 @@ describe('bad input to POST /app/Contact', () => {
       'a "__proto__" member in place of a real one',
       json,
       '{"__proto__":{"NameSurname":"x"},"Telephone":"","Email":"a@b.co","City":"","University":"","Message":"x"}',
-      [texts.missing('NameSurname')],
+      [texts.missing('NameSurname'), texts.unknownMember('__proto__')],
     ],
     ['text/plain', 'text/plain; charset=utf-8', good, [texts.wrongContentType]],
     ['a form', 'application/x-www-form-urlencoded', good, [texts.wrongContentType]],
@@ -401,6 +521,29 @@ describe('CORS', () => {
     });
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
+
+  it.each([
+    ['an OPTIONS without an Origin', {}, '/app/Contact', 200],
+    [
+      'an OPTIONS without a requested method',
+      { Origin: 'http://localhost:8081' },
+      '/app/Contact',
+      200,
+    ],
+    [
+      'a preflight to an unknown address',
+      { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+      '/app/Nothing',
+      404,
+    ],
+  ])(
+    'answers %s with the envelope',
+    async (_label, headers: Record<string, string>, url, status) => {
+      const res = await fetch(`${server.base}${url}`, { method: 'OPTIONS', headers });
+      expect(res.status).toBe(status);
+      expect((await envelopeOf(res)).success).toBe(status === 200);
+    },
+  );
 
   it('gives other origins no permission', async () => {
     const res = await fetch(`${server.base}/app/Videos/0`, {

@@ -71,6 +71,16 @@ describe('npm run content:import', () => {
       'not a YouTube video address',
     ],
     [
+      'a lecture the app would not play (a shorts page)',
+      withVideos({
+        '0': [
+          video(),
+          video({ title: 'Kısa', videoUrl: 'https://youtube.com/shorts/TESTVIDEO01' }),
+        ],
+      }),
+      'videos["0"][1].videoUrl: not a YouTube video address the app can play (lecture "Kısa"): https://youtube.com/shorts/TESTVIDEO01',
+    ],
+    [
       'a presenter that is a number',
       withVideos({ '0': [{ ...video(), presenter: 7 }] }),
       'videos["0"][0].presenter: expected a string, found a number',

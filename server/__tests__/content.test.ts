@@ -1,29 +1,12 @@
-import {
-  contentProblems,
-  readContentFile,
-  SAMPLE_CONTENT_FILE,
-  youtubeVideoId,
-} from '../src/content';
-import { content, video } from './helpers';
+import fs from 'node:fs';
+import path from 'node:path';
 
-describe('youtubeVideoId', () => {
-  it.each([
-    ['https://www.youtube.com/watch?v=SAMPLE00001', 'SAMPLE00001'],
-    ['https://youtube.com/watch?feature=share&v=a-b_c1234XY', 'a-b_c1234XY'],
-    ['https://m.youtube.com/watch?v=SAMPLE00001', 'SAMPLE00001'],
-    ['https://youtu.be/SAMPLE00001', 'SAMPLE00001'],
-    ['https://www.youtube.com/embed/SAMPLE00001', 'SAMPLE00001'],
-    ['https://www.youtube.com/watch?v=SHORT', null],
-    ['https://www.youtube.com/watch?v=TOOLONG00001', null],
-    ['https://www.youtube.com/watch', null],
-    ['https://www.youtube.com.evil.example/watch?v=SAMPLE00001', null],
-    ['javascript:alert(1)//youtu.be/SAMPLE00001', null],
-    ['ftp://youtu.be/SAMPLE00001', null],
-    ['youtu.be/SAMPLE00001', null],
-  ])('%s → %s', (address, id) => {
-    expect(youtubeVideoId(address)).toBe(id);
-  });
-});
+import { playableVideoId } from '../../common/video_address';
+import { contentProblems, readContentFile, SAMPLE_CONTENT_FILE } from '../src/content';
+import { content, removeDir, tempDir, video } from './helpers';
+
+// Which addresses the import takes is checked against the app's player in
+// common/__tests__/video_address.test.ts, over one table of addresses.
 
 describe('contentProblems', () => {
   it('finds nothing wrong with a well-formed file, empty lists included', () => {
@@ -47,8 +30,8 @@ describe('contentProblems', () => {
       'videos["0"][1]: unknown member "videoURL"',
       'videos["0"][1].title: must not be empty',
       'videos["0"][2]: expected an object, found null',
+      'videos["1"][0].videoUrl: not a YouTube video address the app can play (lecture "Ders: ç ğ ı İ ö ş ü Ç Ğ I Ö Ş Ü"): https://example.com/watch?v=SAMPLE00001',
       'videos["1"][0].presenter: expected a string, found null',
-      'videos["1"][0].videoUrl: not a YouTube video address: https://example.com/watch?v=SAMPLE00001',
     ]);
   });
 
@@ -69,12 +52,30 @@ describe('contentProblems', () => {
       'videos: expected an object of category codes, found an array',
     ],
     [
+      'a lone surrogate in a title',
+      content({ videos: { '0': [video({ title: 'Ders \ud800' })] } }),
+      'videos["0"][0].title: holds half of a UTF-16 surrogate pair',
+    ],
+    [
       'a string instead of a file object',
       'x',
       'the file must hold one JSON object, found a string',
     ],
   ])('refuses %s', (_label, file, problem) => {
     expect(contentProblems(file)).toEqual([problem]);
+  });
+});
+
+describe('readContentFile', () => {
+  it('refuses a file whose bytes are not UTF-8, rather than reading U+FFFD into the lists', () => {
+    const dir = tempDir();
+    try {
+      const file = path.join(dir, 'latin1.json');
+      fs.writeFileSync(file, Buffer.from(JSON.stringify(content()), 'latin1'));
+      expect(() => readContentFile(file)).toThrow(/latin1\.json is not valid UTF-8/);
+    } finally {
+      removeDir(dir);
+    }
   });
 });
 
@@ -94,7 +95,7 @@ describe('the bundled sample', () => {
       const list = sample.videos[category] ?? [];
       expect(list.length).toBeGreaterThanOrEqual(3);
       for (const v of list) {
-        expect(youtubeVideoId(v.videoUrl)).toMatch(/^SAMPLE\d{5}$/);
+        expect(playableVideoId(v.videoUrl)).toMatch(/^SAMPLE\d{5}$/);
         expect(v.title).toMatch(/^Örnek /);
       }
     }

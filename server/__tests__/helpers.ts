@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -139,6 +140,68 @@ export async function envelopeOf(response: Response) {
     messages: string[];
     errors: string[];
   };
+}
+
+export function failureOf(errors: string[]) {
+  return { success: false, data: null, warnings: [], messages: [], errors };
+}
+
+export interface RawAnswer {
+  /** 0 when the server closed the connection without answering. */
+  status: number;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  body: string;
+  /** From the first byte sent to the server closing the connection. */
+  elapsedMs: number;
+}
+
+/**
+ * Sends the chunks over one raw connection, `gapMs` apart (a slow client), and reads the first
+ * answer until the server closes. For what fetch cannot send: oversized or dribbled headers.
+ * Bounded: after `limitMs` the connection is dropped and the test gets what came until then.
+ */
+export function rawExchange(
+  base: string,
+  chunks: string[],
+  gapMs = 0,
+  limitMs = 10_000,
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const socket = net.connect(Number(port), hostname);
+    const received: Buffer[] = [];
+    let timer: NodeJS.Timeout | undefined;
+    const stop = setTimeout(() => socket.destroy(), limitMs);
+    socket.on('data', (d: Buffer) => received.push(d));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(stop);
+      clearTimeout(timer);
+      const text = Buffer.concat(received).toString('utf8');
+      const [head = '', ...rest] = text.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        if (colon > 0) headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1] ?? 0),
+        headers,
+        body: rest.join('\r\n\r\n'),
+        elapsedMs: Date.now() - started,
+      });
+    });
+    let next = 0;
+    const send = () => {
+      if (socket.destroyed || next >= chunks.length) return;
+      socket.write(chunks[next++] as string);
+      timer = setTimeout(send, gapMs);
+    };
+    send();
+  });
 }
 
 /** Collects pino's JSON lines, for checking what reaches the log. */

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -8,13 +10,23 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
+  type HTTPMethods,
 } from 'fastify';
 
 import { ADMIN_PREFIX, adminPlugin } from './admin/plugin';
-import { BODY_LIMIT, contactProblems, messageStore, parseContactBody, texts } from './contact';
+import { BODY_LIMIT, contactRefusal, messageStore, parseContactBody, texts } from './contact';
 import { contentReader, loadSampleIfEmpty, type Video } from './content';
 import { openDatabase } from './db';
-import { envelopeSchema, failure, JSON_UTF8, ok, type Envelope } from './envelope';
+import { failure, JSON_UTF8, ok, type Envelope } from './envelope';
+import {
+  ContactBody,
+  NoData,
+  Foreword,
+  VideoList,
+  VideosParamsSchema,
+  type VideosParams,
+  type ContactMessage,
+} from './schemas';
 
 export interface AppOptions {
   dbPath: string;
@@ -26,7 +38,30 @@ export interface AppOptions {
   sampleFile?: string;
   /** Fastify's `trustProxy`: whose X-Forwarded-* headers give the client's address and https. */
   trustProxy?: boolean | string;
+  /** Time limits for slow clients, in milliseconds; the defaults suit a phone on a slow network. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** From a connection's first byte (or its next request's) to the end of the headers. */
+  headers: number;
+  /** From the same start to the end of the body. */
+  request: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAlive: number;
+  /** How long a connection may stay silent in the middle of anything. */
+  idle: number;
+  /** How often Node looks for connections past the first two limits. */
+  checkInterval: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headers: 10_000,
+  request: 30_000,
+  keepAlive: 5_000,
+  idle: 30_000,
+  checkInterval: 1_000,
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +77,9 @@ const BAD_ADDRESS = 'Adres geçerli değil.';
 const BAD_REQUEST = 'İstek işlenemedi.';
 const SERVER_ERROR = 'Sunucuda beklenmeyen bir hata oluştu. Lütfen daha sonra yeniden deneyin.';
 const NO_FOREWORD = 'Önsöz henüz yüklenmedi.';
+const NOT_ALLOWED = 'Bu adres bu istek yöntemini kabul etmiyor.';
+const TIMED_OUT = 'İstek zamanında tamamlanmadı.';
+const HEADERS_TOO_LARGE = 'İsteğin başlıkları çok büyük.';
 
 /** Fastify's own request errors, worded for the app's users (address errors: frameworkErrors). */
 const FRAMEWORK_ERRORS: Record<string, string> = {
@@ -49,18 +87,6 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: texts.wrongContentType,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'İstek gövdesinin uzunluğu bildirilen uzunlukla uyuşmuyor.',
 };
-
-const videoSchema = {
-  type: 'object',
-  required: ['title', 'videoUrl', 'presenter'],
-  properties: {
-    title: { type: 'string' },
-    videoUrl: { type: 'string' },
-    presenter: { type: 'string' },
-  },
-} as const;
-
-const errorSchema = envelopeSchema({ type: 'null' });
 
 /** An envelope, or the bytes of one already serialised. */
 function sendEnvelope(reply: FastifyReply, status: number, body: Envelope | Buffer) {
@@ -72,6 +98,30 @@ function requestSerializer(req: { method: string; url: string; ip?: string }) {
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip };
 }
 
+/**
+ * Answers what Node could not even read as a request (headers too large, too slow, malformed)
+ * with the envelope too, rather than Fastify's English body. Nothing is written once an answer
+ * to a request on this connection has begun.
+ */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !answering?.headersSent) {
+    const [status, text] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, TIMED_OUT]
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, HEADERS_TOO_LARGE]
+          : [400, BAD_REQUEST];
+    const body = JSON.stringify(failure([text]));
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_UTF8}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroySoon();
+}
+
 function isPageRequest(method: string, url: string, accept: string | undefined): boolean {
   return (
     (method === 'GET' || method === 'HEAD') &&
@@ -81,9 +131,24 @@ function isPageRequest(method: string, url: string, accept: string | undefined):
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    // Fastify's own 503 while closing has its English body; the requests it would refuse are few
+    // and answered as usual instead.
+    return503OnClosing: false,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    requestTimeout: timeouts.request,
+    http: {
+      headersTimeout: timeouts.headers,
+      connectionsCheckingInterval: timeouts.checkInterval,
+    },
+    clientErrorHandler,
+    // Every finding at once, in schema order, and the body exactly as sent: no member dropped
+    // and no number quietly turned into a text.
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
     logger: options.logger
       ? {
           ...(options.logger === true ? {} : options.logger),
@@ -110,10 +175,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const content = contentReader(db);
   const messages = messageStore(db);
 
-  await app.register(cors, {
-    origin: options.corsOrigins === '*' ? true : (options.corsOrigins ?? false),
-    methods: ['GET', 'HEAD', 'POST'],
-  });
+  // With no origin allowed there is nothing for the plugin to say, so it is not asked on every
+  // request; OPTIONS is then answered by the routes alone.
+  const corsOrigins = options.corsOrigins ?? [];
+  if (corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: corsOrigins === '*' ? true : corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      // The plugin adds its headers; the answer, preflight or not, is the route's own envelope.
+      preflightContinue: true,
+      strictPreflight: false,
+    });
+  }
 
   // The contact route reads the raw bytes so that each way a body can be wrong gets its own text.
   app.removeAllContentTypeParsers();
@@ -122,6 +195,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const known = err.code ? FRAMEWORK_ERRORS[err.code] : undefined;
     if (known) return sendEnvelope(reply, 400, failure([known]));
+    // A list code that cannot exist names nothing there is.
+    if (err.validation && err.validationContext === 'params') {
+      return sendEnvelope(reply, 404, failure([NOT_FOUND]));
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       // The error only: a request body may hold a visitor's message or address.
@@ -140,20 +217,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendEnvelope(reply, 404, failure([NOT_FOUND]));
   });
 
+  /**
+   * Answers the methods an address does not take with 405 and the ones it does in `Allow`, and
+   * OPTIONS (a CORS preflight or not: the plugin has added its headers by then) with the same.
+   */
+  const allowOnly = (url: string, methods: HTTPMethods[]) => {
+    const allowed = methods.includes('GET')
+      ? [...methods, 'HEAD', 'OPTIONS']
+      : [...methods, 'OPTIONS'];
+    const allow = allowed.join(', ');
+    app.route({
+      method: app.supportedMethods.filter((m) => !allowed.includes(m)) as HTTPMethods[],
+      url,
+      handler: (_req, reply) =>
+        sendEnvelope(reply.header('allow', allow), 405, failure([NOT_ALLOWED])),
+    });
+    app.options(url, (_req, reply) => sendEnvelope(reply.header('allow', allow), 200, ok(null)));
+  };
+  // Without this the CORS plugin's catch-all would answer an unknown address with an empty body.
+  app.options(`${API_PREFIX}*`, (_req, reply) => sendEnvelope(reply, 404, failure([NOT_FOUND])));
+
+  allowOnly(`${API_PREFIX}Introduction`, ['GET']);
   app.get(
     `${API_PREFIX}Introduction`,
-    {
-      schema: {
-        response: {
-          200: envelopeSchema({
-            type: 'object',
-            required: ['introduction'],
-            properties: { introduction: { type: 'string' } },
-          }),
-          503: errorSchema,
-        },
-      },
-    },
+    { schema: { response: { 200: Foreword, 503: NoData } } },
     (_req, reply) => {
       const html = content.introduction();
       if (html === null) return sendEnvelope(reply, 503, failure([NO_FOREWORD]));
@@ -165,9 +252,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // out the same array until the content changes: each list is serialised once per content
   // version. Keys are weak, so lists of replaced content go with it.
   const videoAnswers = new WeakMap<readonly Video[], Buffer>();
-  app.get<{ Params: { category: string } }>(
+  allowOnly(`${API_PREFIX}Videos/:category`, ['GET']);
+  app.get<{ Params: VideosParams }>(
     `${API_PREFIX}Videos/:category`,
-    { schema: { response: { 200: envelopeSchema({ type: 'array', items: videoSchema }) } } },
+    { schema: { params: VideosParamsSchema, response: { 200: VideoList, 404: NoData } } },
     (req, reply) => {
       // An unknown category is simply an empty list: the app shows "no lectures", not an error.
       const videos = content.videos(req.params.category);
@@ -184,20 +272,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   );
 
-  app.post(
+  allowOnly(`${API_PREFIX}Contact`, ['POST']);
+  app.post<{ Body: ContactMessage }>(
     `${API_PREFIX}Contact`,
     {
       schema: {
-        response: { 200: envelopeSchema({ type: 'null' }), 400: errorSchema, 422: errorSchema },
+        body: ContactBody,
+        response: { 200: NoData, 400: NoData, 422: NoData },
       },
+      // What the schema cannot say is checked on the bytes first; the schema then sees the value.
+      preValidation: async (req, reply) => {
+        const parsed = parseContactBody(
+          req.headers['content-type'],
+          req.body as unknown as Buffer | undefined,
+        );
+        if (!parsed.ok) return sendEnvelope(reply, 400, failure(parsed.errors));
+        req.body = parsed.value as ContactMessage;
+      },
+      attachValidation: true,
     },
     (req, reply) => {
-      const parsed = parseContactBody(req.headers['content-type'], req.body as Buffer | undefined);
-      if (!parsed.ok) return sendEnvelope(reply, 400, failure(parsed.errors));
-      const problems = contactProblems(parsed.message);
-      if (problems.length > 0) return sendEnvelope(reply, 422, failure(problems));
+      if (req.validationError) {
+        const refusal = contactRefusal(req.validationError.validation);
+        return sendEnvelope(reply, refusal.status, failure(refusal.errors));
+      }
+      // Only the six members: the schema has refused any other.
+      const message: ContactMessage = {
+        NameSurname: req.body.NameSurname,
+        Telephone: req.body.Telephone,
+        Email: req.body.Email,
+        City: req.body.City,
+        University: req.body.University,
+        Message: req.body.Message,
+      };
       // Synchronous and committed with synchronous=FULL: by the time we answer, it is on disk.
-      const id = messages.add(parsed.message);
+      const id = messages.add(message);
       req.log.info({ messageId: id }, 'contact message stored');
       return sendEnvelope(reply, 200, ok(null, [texts.received]));
     },

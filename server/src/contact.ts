@@ -1,16 +1,11 @@
 import { parse as parseContentType, type ContentType } from 'content-type';
+import type { FastifySchemaValidationError } from 'fastify';
 
 import type { Db } from './db';
+import { ContactBody, EMAIL, NOT_BLANK, type ContactMessage } from './schemas';
+import { hasLoneSurrogate, wellFormed } from './text';
 
-/** The six members the app posts, each a string (an empty field arrives as ""). */
-export interface ContactMessage {
-  NameSurname: string;
-  Telephone: string;
-  Email: string;
-  City: string;
-  University: string;
-  Message: string;
-}
+export type { ContactMessage };
 
 /** The order of the fields on the contact form; every list of problems follows it. */
 export const FORM_ORDER = [
@@ -22,6 +17,8 @@ export const FORM_ORDER = [
   'Message',
 ] as const satisfies readonly (keyof ContactMessage)[];
 
+type Member = (typeof FORM_ORDER)[number];
+
 export const BODY_LIMIT = 64 * 1024;
 
 export const texts = {
@@ -31,8 +28,12 @@ export const texts = {
   tooLarge: 'İstek gövdesi 64 KiB sınırını aşıyor.',
   notJson: 'İstek gövdesi geçerli bir JSON değil.',
   notObject: 'İstek gövdesi bir JSON nesnesi olmalıdır.',
+  badShape: 'İstek gövdesi beklenen biçimde değil.',
   missing: (member: string) => `"${member}" alanı eksik.`,
   notString: (member: string) => `"${member}" alanı metin olmalıdır.`,
+  unknownMember: (member: string) => `"${member}" diye bir alan yok.`,
+  loneSurrogate: (member: string) =>
+    `"${member}" alanında eşi olmayan bir UTF-16 vekil karakteri var; metin olduğu gibi saklanamaz.`,
   nameRequired: 'Lütfen adınızı ve soyadınızı yazın.',
   emailRequired: 'Lütfen e-posta adresinizi yazın.',
   emailInvalid: 'E-posta adresi geçerli görünmüyor.',
@@ -41,24 +42,22 @@ export const texts = {
   received: 'Mesajınız alındı. Teşekkür ederiz.',
 };
 
-/** What the staff need and what fits a reply: RFC 5321 caps an address at 254 characters. */
-const LIMITS: Record<keyof ContactMessage, { label: string; max: number }> = {
-  NameSurname: { label: 'Ad soyad', max: 100 },
-  Telephone: { label: 'Telefon numarası', max: 30 },
-  Email: { label: 'E-posta adresi', max: 254 },
-  City: { label: 'Şehir', max: 100 },
-  University: { label: 'Üniversite', max: 200 },
-  Message: { label: 'Mesaj', max: 5000 },
+/** How each field is named to a person, and what a blank one is told; limits live in the schema. */
+const FIELDS: Record<Member, { label: string; required?: string }> = {
+  NameSurname: { label: 'Ad soyad', required: texts.nameRequired },
+  Telephone: { label: 'Telefon numarası' },
+  Email: { label: 'E-posta adresi', required: texts.emailRequired },
+  City: { label: 'Şehir' },
+  University: { label: 'Üniversite' },
+  Message: { label: 'Mesaj', required: texts.messageRequired },
 };
 
-/** One "@", something on each side, a dot inside the domain, no blanks: enough to reply to. */
-const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u;
-
-export type Parsed = { ok: true; message: ContactMessage } | { ok: false; errors: string[] };
+export type Parsed = { ok: true; value: unknown } | { ok: false; errors: string[] };
 
 /**
- * Turns the raw request into a message, or into the reasons it is not one. Works on the bytes
- * itself so that every way a body can be wrong gets its own Turkish text.
+ * Turns the raw request into a JSON value, or into the reasons it is not one: what the schema
+ * cannot say (the Content-Type and its charset, the bytes being UTF-8, and every text being one
+ * that UTF-8 can hold, so that the database stores exactly what was sent).
  */
 export function parseContactBody(header: string | undefined, body: Buffer | undefined): Parsed {
   const typeProblem = contentTypeProblem(header);
@@ -77,19 +76,17 @@ export function parseContactBody(header: string | undefined, body: Buffer | unde
   } catch {
     return { ok: false, errors: [texts.notJson] };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    return { ok: false, errors: [texts.notObject] };
+  // "\ud800" is valid JSON but no UTF-8 text: stored, it would read back as U+FFFD.
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    const broken = inFormOrder(Object.keys(value)).filter((member) => {
+      const field: unknown = (value as Record<string, unknown>)[member];
+      return typeof field === 'string' && hasLoneSurrogate(field);
+    });
+    if (broken.length > 0) {
+      return { ok: false, errors: broken.map((m) => texts.loneSurrogate(printable(m))) };
+    }
   }
-  const record = value as Record<string, unknown>;
-  const errors: string[] = [];
-  for (const member of FORM_ORDER) {
-    if (!Object.hasOwn(record, member)) errors.push(texts.missing(member));
-    else if (typeof record[member] !== 'string') errors.push(texts.notString(member));
-  }
-  if (errors.length > 0) return { ok: false, errors };
-  const message = {} as ContactMessage;
-  for (const member of FORM_ORDER) message[member] = record[member] as string;
-  return { ok: true, message };
+  return { ok: true, value };
 }
 
 function contentTypeProblem(header: string | undefined): string | null {
@@ -107,20 +104,89 @@ function contentTypeProblem(header: string | undefined): string | null {
   return null;
 }
 
-/** The checks the staff asked for, one text per problem, in the order of the form. */
-export function contactProblems(message: ContactMessage): string[] {
+/** The form's members in form order, then any others in the order they came. */
+function inFormOrder(members: Iterable<string>): string[] {
+  const given = new Set(members);
+  const known = FORM_ORDER.filter((m) => given.delete(m));
+  return [...known, ...given];
+}
+
+/** A member name fit to put in an answer, whatever the client sent as one. */
+function printable(name: string): string {
+  const whole = wellFormed(name);
+  return [...whole].length > 50 ? `${[...whole].slice(0, 50).join('')}…` : whole;
+}
+
+function isMember(name: string): name is Member {
+  return (FORM_ORDER as readonly string[]).includes(name);
+}
+
+export interface Refusal {
+  /** 400 when the body is not the six strings, 422 when they are but the texts will not do. */
+  status: 400 | 422;
+  errors: string[];
+}
+
+/**
+ * Words the schema's findings (all of them: Ajv runs with allErrors) as the form's Turkish
+ * texts, one per field, in the order of the form.
+ */
+export function contactRefusal(found: readonly FastifySchemaValidationError[]): Refusal {
+  if (found.some((e) => e.instancePath === '' && e.keyword === 'type')) {
+    return { status: 400, errors: [texts.notObject] };
+  }
+  const shape = new Map<string, string>();
+  const unknown = new Set<string>();
+  const problems = new Map<Member, Set<'blank' | 'tooLong' | 'invalid'>>();
+  for (const e of found) {
+    const params = e.params as Record<string, unknown>;
+    if (e.keyword === 'required') {
+      const member = String(params.missingProperty);
+      shape.set(member, texts.missing(member));
+      continue;
+    }
+    if (e.keyword === 'additionalProperties') {
+      unknown.add(String(params.additionalProperty));
+      continue;
+    }
+    const member = e.instancePath.slice(1).replace(/~1/g, '/').replace(/~0/g, '~');
+    if (!isMember(member)) continue;
+    if (e.keyword === 'type') {
+      shape.set(member, texts.notString(member));
+      continue;
+    }
+    const kind =
+      e.keyword === 'maxLength'
+        ? 'tooLong'
+        : e.keyword === 'pattern' && params.pattern === NOT_BLANK
+          ? 'blank'
+          : e.keyword === 'pattern' && params.pattern === EMAIL
+            ? 'invalid'
+            : null;
+    if (kind === null) continue;
+    const kinds = problems.get(member) ?? new Set();
+    problems.set(member, kinds.add(kind));
+  }
+  if (shape.size > 0 || unknown.size > 0) {
+    const errors = inFormOrder(shape.keys()).map((m) => shape.get(m) as string);
+    for (const m of unknown) errors.push(texts.unknownMember(printable(m)));
+    return { status: 400, errors };
+  }
   const errors: string[] = [];
   for (const member of FORM_ORDER) {
-    const value = message[member];
-    const blank = value.trim() === '';
-    const { label, max } = LIMITS[member];
-    if (member === 'NameSurname' && blank) errors.push(texts.nameRequired);
-    else if (member === 'Email' && blank) errors.push(texts.emailRequired);
-    else if (member === 'Message' && blank) errors.push(texts.messageRequired);
-    else if ([...value].length > max) errors.push(texts.tooLong(label, max));
-    else if (member === 'Email' && !EMAIL.test(value.trim())) errors.push(texts.emailInvalid);
+    const kinds = problems.get(member);
+    if (!kinds) continue;
+    const { label, required } = FIELDS[member];
+    if (kinds.has('blank') && required) errors.push(required);
+    else if (kinds.has('tooLong')) errors.push(texts.tooLong(label, maxLength(member)));
+    else if (kinds.has('invalid')) errors.push(texts.emailInvalid);
   }
-  return errors;
+  // Should the schema grow a rule that is not worded above, the body is still refused.
+  return errors.length > 0 ? { status: 422, errors } : { status: 400, errors: [texts.badShape] };
+}
+
+function maxLength(member: Member): number {
+  return ContactBody.properties[member].maxLength as number;
 }
 
 export interface StoredMessage extends ContactMessage {

@@ -1,76 +1,26 @@
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Ajv, { type ErrorObject } from 'ajv';
+
+import { playableVideoId } from '../../common/video_address';
 import type { Db } from './db';
+import { ContentSchema, PLAYABLE_VIDEO_URL, type Content, type Video } from './schemas';
+import { hasLoneSurrogate } from './text';
 
-export interface Video {
-  title: string;
-  videoUrl: string;
-  presenter: string;
-}
-
-/** The shape of server/content/sample.json and of every file given to content:import. */
-export interface Content {
-  introduction: string;
-  /** Lectures by category code, in the order the list shows them. */
-  videos: Record<string, Video[]>;
-}
+export { type Content, type Video };
 
 export const SAMPLE_CONTENT_FILE = path.join(__dirname, '..', 'content', 'sample.json');
 
-/** Category codes are the last segment of the video list address, so keep them URL-plain. */
-const CATEGORY_CODE = /^[0-9A-Za-z_-]{1,32}$/;
-const YOUTUBE_ID = /^[A-Za-z0-9_-]{11}$/;
-const MAX_INTRODUCTION = 100_000;
-const MAX_TITLE = 300;
-const MAX_PRESENTER = 200;
-const MAX_URL = 500;
-const VIDEO_MEMBERS = ['title', 'videoUrl', 'presenter'];
-
-/** Returns the 11-character video id, or null when the address is not a YouTube video address. */
-export function youtubeVideoId(address: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  const host = url.hostname.toLowerCase();
-  let id: string | null | undefined = null;
-  if (host === 'youtu.be') {
-    id = url.pathname.slice(1);
-  } else if (['www.youtube.com', 'youtube.com', 'm.youtube.com'].includes(host)) {
-    if (url.pathname === '/watch') id = url.searchParams.get('v');
-    else id = /^\/(?:embed|shorts|live)\/([^/]+)$/.exec(url.pathname)?.[1];
-  }
-  return id && YOUTUBE_ID.test(id) ? id : null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function checkText(
-  problems: string[],
-  where: string,
-  value: unknown,
-  max: number,
-): value is string {
-  if (typeof value !== 'string') {
-    problems.push(`${where}: expected a string, found ${describe(value)}`);
-    return false;
-  }
-  if (value.trim() === '') {
-    problems.push(`${where}: must not be empty`);
-    return false;
-  }
-  if ([...value].length > max) {
-    problems.push(`${where}: longer than ${max} characters`);
-    return false;
-  }
-  return true;
-}
+/**
+ * The lecture record's schema, with the app's own address rule as a format: a file passes only
+ * when the player would play every address in it. `verbose` gives each finding the value and the
+ * schema it failed, which the wording below needs.
+ */
+const ajv = new Ajv({ allErrors: true, verbose: true });
+ajv.addFormat(PLAYABLE_VIDEO_URL, (url: string) => playableVideoId(url) !== null);
+const validateContent = ajv.compile<Content>(ContentSchema);
 
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
@@ -79,53 +29,98 @@ function describe(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
+/** `/videos/0/1/title` as whoever edits the file reads it: `videos["0"][1].title`. */
+function where(root: unknown, pointer: string): { at: string; node: unknown; parent: unknown } {
+  let at = '';
+  let node = root;
+  let parent: unknown = undefined;
+  for (const raw of pointer.split('/').slice(1)) {
+    const key = raw.replace(/~1/g, '/').replace(/~0/g, '~');
+    if (Array.isArray(node)) at += `[${key}]`;
+    else if (at === 'videos') at += `[${JSON.stringify(key)}]`;
+    else at += at === '' ? key : `.${key}`;
+    parent = node;
+    node = (node as Record<string, unknown> | undefined)?.[key];
+  }
+  return { at, node, parent };
+}
+
+const inside = (at: string, member: string) => (at === '' ? member : `${at}.${member}`);
+const expected = (schema: unknown) => (schema as { description?: string }).description ?? 'a value';
+
+/** One finding of the schema in words; null for the ones another finding already says. */
+function wordOf(file: unknown, e: ErrorObject): [key: string, text: string] | null {
+  const { at, parent } = where(file, e.instancePath);
+  const params = e.params as Record<string, unknown>;
+  switch (e.keyword) {
+    case 'type':
+      return at === ''
+        ? [at, `the file must hold ${expected(e.parentSchema)}, found ${describe(e.data)}`]
+        : [at, `${at}: expected ${expected(e.parentSchema)}, found ${describe(e.data)}`];
+    case 'required': {
+      const member = String(params.missingProperty);
+      const schema = (e.parentSchema as { properties: Record<string, unknown> }).properties[member];
+      return [
+        inside(at, member),
+        `${inside(at, member)}: expected ${expected(schema)}, found nothing`,
+      ];
+    }
+    case 'additionalProperties': {
+      const member = String(params.additionalProperty);
+      return [inside(at, member), `${at === '' ? '' : `${at}: `}unknown member "${member}"`];
+    }
+    case 'propertyNames': {
+      const code = JSON.stringify(String(params.propertyName));
+      return [
+        `${at}[${code}]`,
+        `${at}[${code}]: a category code is 1 to 32 letters, digits, "-" or "_"`,
+      ];
+    }
+    case 'minLength':
+    case 'pattern':
+      // The inner finding of propertyNames says the same as the one above.
+      if ((e as { propertyName?: string }).propertyName !== undefined) return null;
+      return [at, `${at}: must not be empty`];
+    case 'maxLength':
+      return [at, `${at}: longer than ${String(params.limit)} characters`];
+    case 'format': {
+      const title = (parent as { title?: unknown } | undefined)?.title;
+      const lecture = typeof title === 'string' ? ` (lecture "${title}")` : '';
+      return [
+        at,
+        `${at}: not a YouTube video address the app can play${lecture}: ${String(e.data)}`,
+      ];
+    }
+    default:
+      return [at, `${at || 'the file'}: ${e.message ?? 'not as expected'}`];
+  }
+}
+
 /**
  * Checks a parsed content file and lists every problem, so that whoever prepares the file can
- * fix them all in one go. An empty list means the file can be imported as it is.
+ * fix them all in one go; one problem per place, the first the schema finds there. An empty list
+ * means the file can be imported as it is.
  */
 export function contentProblems(value: unknown): string[] {
-  const problems: string[] = [];
-  if (!isObject(value)) {
-    return [`the file must hold one JSON object, found ${describe(value)}`];
-  }
-  for (const key of Object.keys(value)) {
-    if (key !== 'introduction' && key !== 'videos') problems.push(`unknown member "${key}"`);
-  }
-  checkText(problems, 'introduction', value.introduction, MAX_INTRODUCTION);
-  const videos = value.videos;
-  if (!isObject(videos)) {
-    problems.push(`videos: expected an object of category codes, found ${describe(videos)}`);
-    return problems;
-  }
-  for (const [category, list] of Object.entries(videos)) {
-    const at = `videos[${JSON.stringify(category)}]`;
-    if (!CATEGORY_CODE.test(category)) {
-      problems.push(`${at}: a category code is 1 to 32 letters, digits, "-" or "_"`);
+  const byPlace = new Map<string, string>();
+  if (!validateContent(value)) {
+    for (const e of validateContent.errors ?? []) {
+      const word = wordOf(value, e);
+      if (word && !byPlace.has(word[0])) byPlace.set(word[0], word[1]);
     }
-    if (!Array.isArray(list)) {
-      problems.push(`${at}: expected an array of lectures, found ${describe(list)}`);
-      continue;
-    }
-    list.forEach((entry: unknown, index) => {
-      const where = `${at}[${index}]`;
-      if (!isObject(entry)) {
-        problems.push(`${where}: expected an object, found ${describe(entry)}`);
-        return;
-      }
-      for (const key of Object.keys(entry)) {
-        if (!VIDEO_MEMBERS.includes(key)) problems.push(`${where}: unknown member "${key}"`);
-      }
-      checkText(problems, `${where}.title`, entry.title, MAX_TITLE);
-      checkText(problems, `${where}.presenter`, entry.presenter, MAX_PRESENTER);
-      if (
-        checkText(problems, `${where}.videoUrl`, entry.videoUrl, MAX_URL) &&
-        youtubeVideoId(entry.videoUrl) === null
-      ) {
-        problems.push(`${where}.videoUrl: not a YouTube video address: ${entry.videoUrl}`);
-      }
-    });
   }
-  return problems;
+  // What the schema cannot say: every text must be one that the database can store as it is.
+  const walk = (node: unknown, pointer: string) => {
+    if (typeof node === 'string' && hasLoneSurrogate(node)) {
+      const { at } = where(value, pointer);
+      if (!byPlace.has(at)) byPlace.set(at, `${at}: holds half of a UTF-16 surrogate pair`);
+    } else if (typeof node === 'object' && node !== null) {
+      for (const [key, child] of Object.entries(node))
+        walk(child, `${pointer}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`);
+    }
+  };
+  walk(value, '');
+  return [...byPlace.values()];
 }
 
 export class ContentError extends Error {
@@ -140,12 +135,15 @@ export class ContentError extends Error {
 
 /** Reads and checks a content file; throws a ContentError that says what is wrong. */
 export function readContentFile(file: string): Content {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    bytes = fs.readFileSync(file);
   } catch (err) {
     throw new ContentError(`cannot read ${file}: ${(err as Error).message}`);
   }
+  // Read leniently, bytes that are not UTF-8 would become U+FFFD in the lists.
+  if (!isUtf8(bytes)) throw new ContentError(`${file} is not valid UTF-8`);
+  const text = bytes.toString('utf8');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text.replace(/^\uFEFF/, ''));

@@ -1,6 +1,7 @@
 /**
- * The one shape of every answer below /app/, failures and unknown paths included. A type rather than
- * an interface, so that Fastify's serialisers, which ask for an index signature, take it.
+ * The one shape of every answer below /app/, failures and unknown paths included (its schema is
+ * `Envelope` in schemas.ts). A type rather than an interface, so that Fastify's serialisers, which
+ * ask for an index signature, take it.
  */
 export type Envelope<T = unknown> = {
   success: boolean;
@@ -18,21 +19,4 @@ export function ok<T>(data: T, messages: string[] = []): Envelope<T> {
 
 export function failure(errors: string[]): Envelope<null> {
   return { success: false, data: null, warnings: [], messages: [], errors };
-}
-
-const stringArray = { type: 'array', items: { type: 'string' } } as const;
-
-/** Response schema for fast serialisation; `data` is described by each route. */
-export function envelopeSchema(data: object) {
-  return {
-    type: 'object',
-    required: ['success', 'data', 'warnings', 'messages', 'errors'],
-    properties: {
-      success: { type: 'boolean' },
-      data,
-      warnings: stringArray,
-      messages: stringArray,
-      errors: stringArray,
-    },
-  } as const;
 }

@@ -503,8 +503,12 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
         errors: [adminTexts.badImport, 'Dosya geçerli bir JSON değil.'],
       });
     }
-    const problems = contentProblems(parsed);
-    if (problems.length === 0) problems.push(...appProblems(parsed as Content));
+    // When the file's only faults are addresses, staff get the app's rule in their own words.
+    const shape = contentProblems(parsed);
+    const inWords = shape.every((problem) => /\.videoUrl: /.test(problem))
+      ? appProblems(parsed as Content)
+      : [];
+    const problems = inWords.length > 0 ? inWords : shape;
     if (problems.length > 0) {
       return contentPage(req, reply.code(422), { errors: [adminTexts.badImport, ...problems] });
     }
