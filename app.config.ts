@@ -117,6 +117,8 @@ export function appConfig(config: ConfigContext['config'], env: Env): ExpoConfig
           // Release builds say no to plain http outright; the debug variant's own manifest allows
           // it for Metro whatever this says.
           android: { usesCleartextTraffic: isDevelopment },
+          // Hermes V1, React Native's default, kept on purpose: see "Store builds" in the README.
+          useHermesV1: true,
         },
       ],
     ],
