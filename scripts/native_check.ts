@@ -108,10 +108,16 @@ async function prebuild(work: string, profile: string): Promise<Finding[]> {
     return [
       { file: path.join(project, 'app.config.ts'), message: `prebuild failed:\n${run.output}` },
     ];
-  return checkPrebuild(project, profile === DEVELOPMENT_PROFILE).map((f) => ({
+  // Expo marks its warnings about the config (unsupported keys, missing modules) with "»".
+  const warnings: Finding[] = run.output
+    .split('\n')
+    .filter((line) => line.trim().startsWith('»'))
+    .map((line) => ({ file: 'app.config.ts', message: `expo prebuild warns: ${line.trim()}` }));
+  const generated = checkPrebuild(project, profile === DEVELOPMENT_PROFILE).map((f) => ({
     ...f,
     file: path.join(project, f.file),
   }));
+  return [...warnings, ...generated];
 }
 
 async function exportBundles(work: string): Promise<Finding[]> {

@@ -1,6 +1,4 @@
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
-
+import { applicationId } from './application_id';
 import type { YoutubeVideoId } from './video_id';
 
 export interface YoutubePlayerConfig {
@@ -23,15 +21,8 @@ export const DEFAULT_IFRAME_API_URL = 'https://www.youtube.com/iframe_api';
  * `https://` and the application id (Android package or iOS bundle id) as a host name; an
  * underscore, which Android packages may have and host names may not, becomes a hyphen.
  */
-export function pageOriginFor(applicationId: string): string {
-  return `https://${applicationId.toLowerCase().replace(/_/g, '-')}`;
-}
-
-/** The identifier this build was made with (app.config.ts), as the app's embedded config says. */
-function applicationId(): string {
-  const app = Constants.expoConfig;
-  const id = Platform.OS === 'ios' ? app?.ios?.bundleIdentifier : app?.android?.package;
-  return id ?? 'org.sorvanta.app';
+export function pageOriginFor(id: string): string {
+  return `https://${id.toLowerCase().replace(/_/g, '-')}`;
 }
 
 const defaults: YoutubePlayerConfig = {
