@@ -8,6 +8,7 @@ const nodeRoots = [
   '<rootDir>/src/services/',
   '<rootDir>/server/',
   '<rootDir>/common/',
+  '<rootDir>/scripts/',
 ];
 
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };

@@ -1,7 +1,9 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -74,7 +76,22 @@ export function AppProviders({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * On phones the launch screen stays up until the icon font is in, so that the first frame shows
+ * the tab bar's and title bars' icons instead of blanks that fill in a moment later. It goes
+ * whether the font came or not: an app without icons is better than one that never shows. (The
+ * web has no launch screen; the page loads the font itself.)
+ */
+function useLaunchScreenUntilIconFont(): void {
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const hide = () => requestAnimationFrame(() => void SplashScreen.hideAsync().catch(() => {}));
+    AppIcons.loadFont().then(hide, hide);
+  }, []);
+}
+
 export function MyApp() {
+  useLaunchScreenUntilIconFont();
   return (
     <AppProviders>
       <NavigationContainer theme={navigationTheme} documentTitle={documentTitle} linking={linking}>
@@ -85,7 +102,9 @@ export function MyApp() {
   );
 }
 
-/** Starts the application loop with the root; nothing else happens at start-up. */
+/** Starts the application loop with the root, holding a phone's launch screen; nothing else. */
 export function main(): void {
+  // Before the first render, or the launch screen goes as soon as the root draws.
+  if (Platform.OS !== 'web') void SplashScreen.preventAutoHideAsync().catch(() => {});
   registerRootComponent(MyApp);
 }

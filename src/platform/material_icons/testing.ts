@@ -17,5 +17,8 @@ export function mismatchedGlyphs(glyphs: Record<string, number | string>): strin
  * on its own schedule and redraws outside act(), which a test of something else need not watch.
  */
 export function glyphlessIconSet<G extends string>(glyphs: Record<G, number>) {
-  return Object.assign(() => null, { getRawGlyphMap: () => glyphs });
+  return Object.assign(() => null, {
+    getRawGlyphMap: () => glyphs,
+    loadFont: () => Promise.resolve(),
+  });
 }

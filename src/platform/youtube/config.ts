@@ -1,3 +1,4 @@
+import { applicationId } from './application_id';
 import type { YoutubeVideoId } from './video_id';
 
 export interface YoutubePlayerConfig {
@@ -11,7 +12,8 @@ export interface YoutubePlayerConfig {
   /**
    * Origin of the inline page that hosts the player on phones. YouTube refuses embeds from a
    * page without an origin or referrer (errors 152/153), so the page gets this https origin.
-   * Nothing is ever fetched from it.
+   * Nothing is ever fetched from it. By default it is the app's own store identifier as a host
+   * (`pageOriginFor`), so that a programme publishing under its own identifier has its own.
    */
   nativePageOrigin: string;
   /** Picture shown over the player before playback starts. */
@@ -20,11 +22,19 @@ export interface YoutubePlayerConfig {
 
 export const DEFAULT_IFRAME_API_URL = 'https://www.youtube.com/iframe_api';
 
+/**
+ * `https://` and the application id (Android package or iOS bundle id) as a host name; an
+ * underscore, which Android packages may have and host names may not, becomes a hyphen.
+ */
+export function pageOriginFor(id: string): string {
+  return `https://${id.toLowerCase().replace(/_/g, '-')}`;
+}
+
 const defaults: YoutubePlayerConfig = {
   // Read literally so that Expo inlines the value at build time.
   iframeApiUrl: process.env.EXPO_PUBLIC_YOUTUBE_IFRAME_API_URL || DEFAULT_IFRAME_API_URL,
   iframeApiTimeoutMs: 20_000,
-  nativePageOrigin: 'https://org.sorvanta.app',
+  nativePageOrigin: pageOriginFor(applicationId()),
   thumbnailUrl: (videoId) => `https://i.ytimg.com/vi/${videoId}/hqdefault.jpg`,
 };
 
