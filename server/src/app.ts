@@ -14,6 +14,7 @@ import { BODY_LIMIT, contactProblems, messageStore, parseContactBody, texts } fr
 import { contentReader, loadSampleIfEmpty, type Video } from './content';
 import { openDatabase } from './db';
 import { envelopeSchema, failure, JSON_UTF8, ok, type Envelope } from './envelope';
+import { conditionalGet } from './etag';
 
 export interface AppOptions {
   dbPath: string;
@@ -109,6 +110,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: options.corsOrigins === '*' ? true : (options.corsOrigins ?? false),
     methods: ['GET', 'HEAD', 'POST'],
+    // The web app revalidates what it keeps (etag.ts): it reads ETag and sends If-None-Match.
+    allowedHeaders: ['Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
   });
 
   // The contact route reads the raw bytes so that each way a body can be wrong gets its own text.
@@ -139,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get(
     `${API_PREFIX}Introduction`,
     {
+      onSend: conditionalGet,
       schema: {
         response: {
           200: envelopeSchema({
@@ -163,7 +168,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const videoAnswers = new WeakMap<readonly Video[], Buffer>();
   app.get<{ Params: { category: string } }>(
     `${API_PREFIX}Videos/:category`,
-    { schema: { response: { 200: envelopeSchema({ type: 'array', items: videoSchema }) } } },
+    {
+      onSend: conditionalGet,
+      schema: { response: { 200: envelopeSchema({ type: 'array', items: videoSchema }) } },
+    },
     (req, reply) => {
       // An unknown category is simply an empty list: the app shows "no lectures", not an error.
       const videos = content.videos(req.params.category);
