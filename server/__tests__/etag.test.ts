@@ -50,8 +50,8 @@ describe('conditional GETs of the content', () => {
 
   it('gives the lists and the foreword tags of their own', async () => {
     const tags = await Promise.all(
-      ['Introduction', 'Videos/0', 'Videos/1'].map(
-        async (resource) => (await get(server, resource)).headers.get('etag')!,
+      ['Introduction', 'Videos/0', 'Videos/1'].map(async (resource) =>
+        (await get(server, resource)).headers.get('etag')!,
       ),
     );
     expect(new Set(tags).size).toBe(3);

@@ -66,7 +66,8 @@ export async function readStored<T>(
   if (text === null) return null;
   try {
     const entry: unknown = JSON.parse(text);
-    if (!isJsonObject(entry)) throw new TypeError(`expected an object, got ${describeValue(entry)}`);
+    if (!isJsonObject(entry))
+      throw new TypeError(`expected an object, got ${describeValue(entry)}`);
     const format = member(entry, 'format');
     if (format !== STORED_FORMAT) throw new TypeError(`format ${String(format)} is not read`);
     const savedAt = member(entry, 'savedAt');
