@@ -3,6 +3,15 @@ import { UnreadableAnswerError } from '@/api/errors';
 import { readStored, writeStored, type StoredContent } from '@/services/content_store';
 import { readEnvelope } from '@/services/read_envelope';
 
+/**
+ * Keeping a long list costs a JSON.stringify of all of it and a storage write, synchronous on the
+ * web: done on a later turn, after the page has had the answer, the visitor never waits for it.
+ */
+function keepLater(resource: string, records: unknown, etag: string | null): void {
+  const arrivedAt = new Date();
+  setTimeout(() => void writeStored(resource, records, etag, arrivedAt), 0);
+}
+
 /** How a service reads one content resource and keeps its last good answer. */
 export interface KeptResource<T> {
   /** The resource path below the API address, which also names its stored copy. */
@@ -28,14 +37,13 @@ export async function loadKept<T>(kept: KeptResource<T>, signal?: AbortSignal): 
       throw new UnreadableAnswerError(`${response.url} answered 304 to a request without a tag`);
     }
     // The copy is confirmed current: it is as new as a fresh answer would have been.
-    void writeStored(kept.resource, stored.content, stored.etag);
+    keepLater(kept.resource, stored.content, stored.etag);
     return stored.content;
   }
   const envelope = readEnvelope(response);
   if (!envelope.success) return kept.fallback();
   const content = kept.decode(envelope.data);
-  // Not waited for: the page need not wait for the device's storage to show what arrived.
-  void writeStored(kept.resource, content, response.headers.get('etag'));
+  keepLater(kept.resource, content, response.headers.get('etag'));
   return content;
 }
 
