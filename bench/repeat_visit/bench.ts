@@ -14,16 +14,16 @@
  * loopback. Each trial is a fresh browser context (empty storage and cache); medians are
  * reported. BENCH_RUNS (default 7, at most 25) sets the trials per link.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { SAMPLE_CONTENT_FILE, type Content, type Video } from '../../server/src/content';
+import type { Content } from '../../server/src/content';
 import { armTap, installProbe, tapToShown, type Target } from '../browser/probes';
 import { launchBrowser, throttledPage } from '../lib/browser';
 import { startContentServer, type ContentServer } from '../lib/content_server';
 import { BENCH_OUT, ROOT } from '../lib/paths';
+import { forewordText, lectures, sample } from '../lib/sample_lectures';
 import { boundedCount, median } from '../lib/stats';
 import { formatTable, writeRows, type Row } from '../lib/table';
 import { exportWeb } from '../lib/web_export';
@@ -46,22 +46,6 @@ const SLOW_4G = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-
-const sample = JSON.parse(fs.readFileSync(SAMPLE_CONTENT_FILE, 'utf8')) as Content;
-const forewordText = /<[^>]+>([^<]+)</.exec(sample.introduction)![1]!.trim();
-
-/** Lectures shaped like the sample's own, so a lecture costs what a real one does. */
-function lectures(count: number): Video[] {
-  const models = Object.values(sample.videos).flat();
-  return Array.from({ length: count }, (_, i) => {
-    const model = models[i % models.length]!;
-    return {
-      title: `${i + 1}. ${model.title}`,
-      presenter: model.presenter,
-      videoUrl: `https://www.youtube.com/watch?v=${`v${i}`.padEnd(11, '_')}`,
-    };
-  });
-}
 
 const content: Content = { introduction: sample.introduction, videos: { '0': lectures(LECTURES) } };
 
