@@ -45,16 +45,20 @@ export function ifNoneMatchHits(header: string | string[] | undefined, tag: stri
  * reuses one (`no-cache`), and answers a request that already holds these bytes with 304.
  * Other statuses (a 503 for a missing foreword) go out untagged, so a failure is never kept.
  */
-export async function conditionalGet(
+export function conditionalGet(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
-): Promise<unknown> {
-  if (reply.statusCode !== 200) return payload;
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  done: (error: null, payload: unknown) => void,
+): void {
+  // Callback style rather than async: this runs on every list answer, and a promise per
+  // request shows in the throughput.
+  if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+    return done(null, payload);
+  }
   const tag = entityTag(payload);
   void reply.header('etag', tag).header('cache-control', 'no-cache');
-  if (!ifNoneMatchHits(request.headers['if-none-match'], tag)) return payload;
+  if (!ifNoneMatchHits(request.headers['if-none-match'], tag)) return done(null, payload);
   void reply.code(304).removeHeader('content-type');
-  return null;
+  done(null, null);
 }
