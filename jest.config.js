@@ -11,7 +11,12 @@ const nodeRoots = [
   '<rootDir>/scripts/',
 ];
 
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  // The device's key-value store has no native module under jest: its authors' in-memory stand-in.
+  '^@react-native-async-storage/async-storage$':
+    '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock',
+};
 
 /** What the app's tests share, on iOS by default and on Android for `*.android.test.tsx`. */
 const appProject = (displayName, preset, testMatch, ignored = []) => ({

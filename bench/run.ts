@@ -11,6 +11,7 @@ import { ROWS_FILE as BROWSER_ROWS } from './browser/rows';
 import { ROWS_FILE as BUNDLE_ROWS } from './bundle/rows';
 import { ROOT } from './lib/paths';
 import { formatTable, readRows, type Row } from './lib/table';
+import { ROWS_FILE as REPEAT_ROWS } from './repeat_visit/rows';
 
 const SERVER_RESULTS = path.join(__dirname, 'server', 'dist', 'results.json');
 /** Far above what each takes; a bench that hangs is stopped rather than waited for. */
@@ -22,6 +23,7 @@ const benches = [
   { name: 'bundle', script: 'bench/bundle/bench.ts' },
   { name: 'browser', script: 'bench/browser/bench.ts' },
   { name: 'server', script: 'bench/server/bench.ts' },
+  { name: 'repeat visit', script: 'bench/repeat_visit/bench.ts' },
 ];
 
 function run(script: string): Promise<number | null> {
@@ -61,7 +63,9 @@ function serverRows(): Row[] {
 async function main(): Promise<void> {
   const started = Date.now();
   const failed: string[] = [];
-  for (const file of [BUNDLE_ROWS, BROWSER_ROWS, SERVER_RESULTS]) fs.rmSync(file, { force: true });
+  for (const file of [BUNDLE_ROWS, BROWSER_ROWS, SERVER_RESULTS, REPEAT_ROWS]) {
+    fs.rmSync(file, { force: true });
+  }
   for (const { name, script } of benches) {
     console.log(`\n== ${name} (${script})`);
     if ((await run(script)) !== 0) failed.push(name);
@@ -71,6 +75,7 @@ async function main(): Promise<void> {
     ['bundle', () => readRows(BUNDLE_ROWS)],
     ['browser', () => readRows(BROWSER_ROWS)],
     ['server', serverRows],
+    ['repeat visit', () => readRows(REPEAT_ROWS)],
   ] as const) {
     if (!failed.includes(name)) rows.push(...read());
   }

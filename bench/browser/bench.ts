@@ -20,10 +20,11 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { SAMPLE_CONTENT_FILE, type Content, type Video } from '../../server/src/content';
+import type { Content } from '../../server/src/content';
 import { heapAfterGc, launchBrowser, throttledPage } from '../lib/browser';
 import { startContentServer, type ContentServer } from '../lib/content_server';
 import { BENCH_OUT, ROOT } from '../lib/paths';
+import { forewordText, lectures, sample } from '../lib/sample_lectures';
 import { boundedCount, median } from '../lib/stats';
 import { formatTable, writeRows, type Row } from '../lib/table';
 import { exportWeb } from '../lib/web_export';
@@ -45,26 +46,6 @@ const LONG_LIST = 10_000;
 const SHORT_LIST = 10;
 /** How many screens down the scroll check goes. */
 const SCROLL_SCREENS = 40;
-
-const sample = JSON.parse(fs.readFileSync(SAMPLE_CONTENT_FILE, 'utf8')) as Content;
-/** The first words of the foreword: shown means the foreword is on screen. */
-const forewordText = /<[^>]+>([^<]+)</.exec(sample.introduction)![1]!.trim();
-
-/**
- * `count` lectures shaped like the sample's own (its titles and presenters in turn, each title
- * numbered), so that a lecture costs what a real one does to send, parse and keep.
- */
-function lectures(count: number): Video[] {
-  const models = Object.values(sample.videos).flat();
-  return Array.from({ length: count }, (_, i) => {
-    const model = models[i % models.length]!;
-    return {
-      title: `${i + 1}. ${model.title}`,
-      presenter: model.presenter,
-      videoUrl: `https://www.youtube.com/watch?v=${`v${i}`.padEnd(11, '_')}`,
-    };
-  });
-}
 
 /** Category "0" is the "Üroloji Dersleri" tab, category "1" the "Neden Üroloji" tab. */
 const content: Content = {

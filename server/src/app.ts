@@ -27,6 +27,7 @@ import {
   type VideosParams,
   type ContactMessage,
 } from './schemas';
+import { conditionalGet } from './etag';
 
 export interface AppOptions {
   dbPath: string;
@@ -182,6 +183,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, {
       origin: corsOrigins === '*' ? true : corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
+      // The web app revalidates what it keeps (etag.ts): it reads ETag and sends If-None-Match.
+      allowedHeaders: ['Content-Type', 'If-None-Match'],
+      exposedHeaders: ['ETag'],
       // The plugin adds its headers; the answer, preflight or not, is the route's own envelope.
       preflightContinue: true,
       strictPreflight: false,
@@ -240,7 +244,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   allowOnly(`${API_PREFIX}Introduction`, ['GET']);
   app.get(
     `${API_PREFIX}Introduction`,
-    { schema: { response: { 200: Foreword, 503: NoData } } },
+    { onSend: conditionalGet, schema: { response: { 200: Foreword, 503: NoData } } },
     (_req, reply) => {
       const html = content.introduction();
       if (html === null) return sendEnvelope(reply, 503, failure([NO_FOREWORD]));
@@ -255,7 +259,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   allowOnly(`${API_PREFIX}Videos/:category`, ['GET']);
   app.get<{ Params: VideosParams }>(
     `${API_PREFIX}Videos/:category`,
-    { schema: { params: VideosParamsSchema, response: { 200: VideoList, 404: NoData } } },
+    {
+      onSend: conditionalGet,
+      schema: { params: VideosParamsSchema, response: { 200: VideoList, 404: NoData } },
+    },
     (req, reply) => {
       // An unknown category is simply an empty list: the app shows "no lectures", not an error.
       const videos = content.videos(req.params.category);

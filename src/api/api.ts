@@ -1,5 +1,6 @@
 import { decodeBodyText } from '@/api/charset';
-import { TransportError } from '@/api/errors';
+import { RequestAbortedError, RequestTimeoutError, TransportError } from '@/api/errors';
+import { REQUEST_TIME_LIMITS_MS, type RequestMethod } from '@/api/time_limits';
 
 export const defaultApiBaseUrl = 'http://localhost:8787/app/';
 
@@ -60,23 +61,73 @@ export class ApiResponse {
 /** Member order is the order on the wire. */
 export type ContactMessage = Readonly<Record<string, string>>;
 
+let timeLimits: Record<RequestMethod, number> = { ...REQUEST_TIME_LIMITS_MS };
+
+/** Shortens the time limits, for tests that wait for a server that never answers. */
+export function setRequestTimeLimits(limits: Partial<Record<RequestMethod, number>>): void {
+  timeLimits = { ...REQUEST_TIME_LIMITS_MS, ...limits };
+}
+
+/** What a content request may carry besides the app's own headers. */
+export interface RequestOptions {
+  /** Aborting it gives the request up: the page that asked is gone. */
+  signal?: AbortSignal;
+  /** The ETag of the copy kept on the device; a 304 answer then means it is still current. */
+  ifNoneMatch?: string | null;
+}
+
 async function send(
-  method: 'GET' | 'POST',
+  method: RequestMethod,
   resource: string,
   headers: Record<string, string>,
   body?: Uint8Array<ArrayBuffer>,
+  signal?: AbortSignal,
 ): Promise<ApiResponse> {
   const joined = apiBaseUrl + resource;
   // Parsed before sending so that a URL that cannot be formed is not taken for a lost connection.
   new URL(joined);
+  const what = `${method} ${joined}`;
+  if (signal?.aborted) throw new RequestAbortedError(`${what} was given up before it was sent`);
+  const limit = timeLimits[method];
+  const controller = new AbortController();
+  let giveUp: (error: Error) => void = () => {};
+  // Settles the request even where a fetch would not heed the abort.
+  const givenUp = new Promise<never>((_resolve, reject) => {
+    giveUp = (error) => {
+      reject(error);
+      controller.abort();
+    };
+  });
+  const onCallerAbort = () => giveUp(new RequestAbortedError(`${what} was given up`));
+  signal?.addEventListener('abort', onCallerAbort);
+  // The limit covers the body too: a server can send its headers and then stall.
+  const timer = setTimeout(
+    () => giveUp(new RequestTimeoutError(`${what} got no complete answer within ${limit} ms`)),
+    limit,
+  );
+  const exchange = async () => {
+    try {
+      const response = await fetch(joined, { method, headers, body, signal: controller.signal });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return new ApiResponse(joined, response.status, response.headers, bytes);
+    } catch (cause) {
+      const reason = cause instanceof Error ? cause.message : String(cause);
+      throw new TransportError(`${what} failed: ${reason}`, { cause });
+    }
+  };
   try {
-    const response = await fetch(joined, { method, headers, body });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return new ApiResponse(joined, response.status, response.headers, bytes);
-  } catch (cause) {
-    const reason = cause instanceof Error ? cause.message : String(cause);
-    throw new TransportError(`${method} ${joined} failed: ${reason}`, { cause });
+    return await Promise.race([exchange(), givenUp]);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onCallerAbort);
   }
+}
+
+/** The app's GET headers, plus If-None-Match when a kept copy can be revalidated. */
+function getHeaders(options: RequestOptions): Record<string, string> {
+  const headers = Api.getRequestHeader();
+  if (options.ifNoneMatch) headers['If-None-Match'] = options.ifNoneMatch;
+  return headers;
 }
 
 export class Api {
@@ -89,12 +140,12 @@ export class Api {
     return { 'Content-type': 'application/json' };
   }
 
-  static getIntroduction(): Promise<ApiResponse> {
-    return send('GET', 'Introduction', Api.getRequestHeader());
+  static getIntroduction(options: RequestOptions = {}): Promise<ApiResponse> {
+    return send('GET', 'Introduction', getHeaders(options), undefined, options.signal);
   }
 
-  static getVideos(category: string): Promise<ApiResponse> {
-    return send('GET', 'Videos/' + category, Api.getRequestHeader());
+  static getVideos(category: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    return send('GET', 'Videos/' + category, getHeaders(options), undefined, options.signal);
   }
 
   static postContact(message: ContactMessage): Promise<ApiResponse> {

@@ -24,9 +24,15 @@ const serverFailureText = 'Sunucu bir hata bildirdi. Mesajınızı yeniden gönd
 
 /** Why a send got no usable answer, and that the typed message is still there to send again. */
 function describeSendFailure(error: unknown): string {
-  return failureKind(error) === 'no-connection'
-    ? 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edip mesajınızı yeniden gönderebilirsiniz.'
-    : 'Sunucudan gelen yanıt okunamadı. Mesajınızı yeniden gönderebilirsiniz.';
+  switch (failureKind(error)) {
+    case 'no-connection':
+      return 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edip mesajınızı yeniden gönderebilirsiniz.';
+    case 'timeout':
+      // The server may have stored it and only the answer was lost.
+      return 'Sunucu zamanında yanıt vermedi. Mesajınız ulaşmamış olabilir; yeniden gönderebilirsiniz.';
+    case 'unreadable-answer':
+      return 'Sunucudan gelen yanıt okunamadı. Mesajınızı yeniden gönderebilirsiniz.';
+  }
 }
 
 /** A failure without any words would leave the visitor looking at a bare title. */

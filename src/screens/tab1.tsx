@@ -7,7 +7,7 @@ import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { useContentLoad } from '@/widgets/content_load';
 import { HtmlView } from '@/widgets/html_view';
 import { useKeepAlive } from '@/widgets/keep_alive';
-import { LoadFailure } from '@/widgets/load_failure';
+import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
 
 /** The foreword tab: fetched once per run and kept while other tabs are shown. */
@@ -18,15 +18,23 @@ export function Tab1() {
     content: introduction,
     isLoading,
     loadError,
+    keptAt,
     retry,
-  } = useContentLoad(() => introductionService.getIntroduction(), new Introduction(''));
+  } = useContentLoad(
+    (signal) => introductionService.getIntroduction(signal),
+    new Introduction(''),
+    () => introductionService.storedIntroduction(),
+  );
 
   return (
     <View style={styles.page}>
       {AppBarWidgets.GetAppBar('Önsöz')}
       <ScrollView style={styles.body} contentContainerStyle={styles.column}>
         {LoaderWidgets.loader(isLoading)}
-        {loadError ? (
+        {loadError && keptAt ? (
+          <KeptContentNotice error={loadError} keptAt={keptAt} onRetry={retry} />
+        ) : null}
+        {loadError && !keptAt ? (
           <LoadFailure error={loadError} onRetry={retry} />
         ) : (
           <HtmlView html={introduction.introduction} />

@@ -8,7 +8,7 @@ import { VideoService } from '@/services/video_service';
 import type { RootStackParamList } from '@/tab_container_default';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { useContentLoad } from '@/widgets/content_load';
-import { LoadFailure } from '@/widgets/load_failure';
+import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
 
 const VideoCard = memo(function VideoCard({
@@ -47,8 +47,13 @@ export function VideoListScreen({ title, category }: { title: string; category: 
     content: videos,
     isLoading,
     loadError,
+    keptAt,
     retry,
-  } = useContentLoad(() => videoService.getVideos(category), noVideos);
+  } = useContentLoad(
+    (signal) => videoService.getVideos(category, signal),
+    noVideos,
+    () => videoService.storedVideos(category),
+  );
 
   /** Opens the player over the whole tab container for the record's address as it is now. */
   const share = useCallback(
@@ -83,7 +88,10 @@ export function VideoListScreen({ title, category }: { title: string; category: 
       {AppBarWidgets.GetAppBar(title)}
       <View style={styles.body}>
         {LoaderWidgets.loader(isLoading)}
-        {loadError ? <LoadFailure error={loadError} onRetry={retry} /> : null}
+        {loadError && keptAt ? (
+          <KeptContentNotice error={loadError} keptAt={keptAt} onRetry={retry} />
+        ) : null}
+        {loadError && !keptAt ? <LoadFailure error={loadError} onRetry={retry} /> : null}
         {productListItems()}
       </View>
     </View>

@@ -1,7 +1,18 @@
 import { Api } from '@/api/api';
 import { Introduction } from '@/model/introduction';
 import { isJsonObject } from '@/model/json';
-import { readEnvelope } from '@/services/read_envelope';
+import type { StoredContent } from '@/services/content_store';
+import { loadKept, storedCopy, type KeptResource } from '@/services/kept_content';
+
+const foreword: KeptResource<Introduction> = {
+  resource: 'Introduction',
+  request: (options) => Api.getIntroduction(options),
+  decode: (data) => {
+    if (!isJsonObject(data)) throw new TypeError('RestResult.data: expected the foreword object');
+    return Introduction.fromJson(data);
+  },
+  fallback: () => new Introduction('hi'),
+};
 
 export class IntroductionService {
   static _shared: IntroductionService | undefined;
@@ -11,13 +22,16 @@ export class IntroductionService {
     IntroductionService._shared = this;
   }
 
-  /** The foreword; "hi" when the server reports a failure in a well-formed envelope. */
-  async getIntroduction(): Promise<Introduction> {
-    const envelope = readEnvelope(await Api.getIntroduction());
-    if (!envelope.success) return new Introduction('hi');
-    if (!isJsonObject(envelope.data)) {
-      throw new TypeError('RestResult.data: expected the foreword object');
-    }
-    return Introduction.fromJson(envelope.data);
+  /**
+   * The foreword; "hi" when the server reports a failure in a well-formed envelope. Aborting
+   * `signal` gives the request up.
+   */
+  getIntroduction(signal?: AbortSignal): Promise<Introduction> {
+    return loadKept(foreword, signal);
+  }
+
+  /** The last foreword that arrived, kept on the device; null when there is none. */
+  storedIntroduction(): Promise<StoredContent<Introduction> | null> {
+    return storedCopy(foreword);
   }
 }

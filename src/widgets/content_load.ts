@@ -1,36 +1,57 @@
 import { useCallback, useEffect, useState } from 'react';
 
+/** A copy kept from an earlier visit, as far as a page needs to know it. */
+export interface KeptCopy<T> {
+  content: T;
+  savedAt: Date;
+}
+
 /**
  * Loads a page's content once when the page is made, and again on `retry`. A failure stops the
- * loading and is kept for the page to explain; an answer that arrives after the page is gone
- * changes nothing.
+ * loading and is kept for the page to explain; when `loadKept` then finds a copy from an earlier
+ * visit, that copy is shown and `keptAt` says when it arrived. A page that is let go aborts its
+ * pending request, and an answer that arrives after the page is gone changes nothing.
  */
-export function useContentLoad<T>(load: () => Promise<T>, initial: T) {
+export function useContentLoad<T>(
+  load: (signal: AbortSignal) => Promise<T>,
+  initial: T,
+  loadKept?: () => Promise<KeptCopy<T> | null>,
+) {
   const [content, setContent] = useState(initial);
   const [isLoading, setIsLoading] = useState(true);
   const [loadError, setLoadError] = useState<unknown>(null);
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
   const [attempt, setAttempt] = useState(0);
-  // The loader of the first render: a page loads what it was made for.
-  const [loadContent] = useState(() => load);
+  // The loaders of the first render: a page loads what it was made for.
+  const [loaders] = useState(() => ({ load, loadKept }));
 
   useEffect(() => {
     let live = true;
-    loadContent().then(
+    const controller = new AbortController();
+    loaders.load(controller.signal).then(
       (value) => {
         if (!live) return;
         setContent(value);
+        setKeptAt(null);
         setIsLoading(false);
       },
-      (error: unknown) => {
+      async (error: unknown) => {
         if (!live) return;
+        const kept = loaders.loadKept ? await loaders.loadKept() : null;
+        if (!live) return;
+        if (kept) {
+          setContent(kept.content);
+          setKeptAt(kept.savedAt);
+        }
         setLoadError(error);
         setIsLoading(false);
       },
     );
     return () => {
       live = false;
+      controller.abort();
     };
-  }, [loadContent, attempt]);
+  }, [loaders, attempt]);
 
   const retry = useCallback(() => {
     setLoadError(null);
@@ -38,5 +59,5 @@ export function useContentLoad<T>(load: () => Promise<T>, initial: T) {
     setAttempt((count) => count + 1);
   }, []);
 
-  return { content, isLoading, loadError, retry };
+  return { content, isLoading, loadError, keptAt, retry };
 }

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { setApiBaseUrl } from '@/api/api';
+import { setApiBaseUrl, setRequestTimeLimits } from '@/api/api';
 import {
   send,
   startLoopbackServer,
@@ -64,6 +64,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setRequestTimeLimits({});
   await server.close();
 });
 
@@ -227,6 +228,11 @@ describe('the contact form', () => {
       'shape',
       'Sunucudan gelen yanıt okunamadı. Mesajınızı yeniden gönderebilirsiniz.',
     ],
+    [
+      'a server that never answers',
+      'silent',
+      'Sunucu zamanında yanıt vermedi. Mesajınız ulaşmamış olabilir; yeniden gönderebilirsiniz.',
+    ],
   ])(
     'reports %s in the failure dialog instead of ending silently',
     async (_case, fault, reason) => {
@@ -235,6 +241,10 @@ describe('the contact form', () => {
         await gone.close();
         server = await startLoopbackServer();
         setApiBaseUrl(gone.baseUrl);
+      }
+      if (fault === 'silent') {
+        setRequestTimeLimits({ POST: 300 });
+        contactReplies.push(() => new Promise<Reply>(() => {}));
       }
       contactReplies.push(
         () =>

@@ -1,0 +1,52 @@
+import type { ApiResponse, RequestOptions } from '@/api/api';
+import { UnreadableAnswerError } from '@/api/errors';
+import { readStored, writeStored, type StoredContent } from '@/services/content_store';
+import { readEnvelope } from '@/services/read_envelope';
+
+/**
+ * Keeping a long list costs a JSON.stringify of all of it and a storage write, synchronous on the
+ * web: done on a later turn, after the page has had the answer, the visitor never waits for it.
+ */
+function keepLater(resource: string, records: unknown, etag: string | null): void {
+  const arrivedAt = new Date();
+  setTimeout(() => void writeStored(resource, records, etag, arrivedAt), 0);
+}
+
+/** How a service reads one content resource and keeps its last good answer. */
+export interface KeptResource<T> {
+  /** The resource path below the API address, which also names its stored copy. */
+  resource: string;
+  request: (options: RequestOptions) => Promise<ApiResponse>;
+  /** Decodes the envelope's data of a successful answer, and the stored records alike. */
+  decode: (data: unknown) => T;
+  /** What a well-formed envelope with `success: false` stands for. */
+  fallback: () => T;
+}
+
+/**
+ * Fetches the resource, revalidating the stored copy when there is one: a 304 yields the stored
+ * content, a fresh answer replaces it. A `success: false` answer yields the fallback and leaves
+ * the stored copy alone. Failures are thrown as they are; the stored copy is then the page's to
+ * show (`storedCopy`).
+ */
+export async function loadKept<T>(kept: KeptResource<T>, signal?: AbortSignal): Promise<T> {
+  const stored = await readStored(kept.resource, kept.decode);
+  const response = await kept.request({ signal, ifNoneMatch: stored?.etag });
+  if (response.status === 304) {
+    if (!stored) {
+      throw new UnreadableAnswerError(`${response.url} answered 304 to a request without a tag`);
+    }
+    // The copy is confirmed current: it is as new as a fresh answer would have been.
+    keepLater(kept.resource, stored.content, stored.etag);
+    return stored.content;
+  }
+  const envelope = readEnvelope(response);
+  if (!envelope.success) return kept.fallback();
+  const content = kept.decode(envelope.data);
+  keepLater(kept.resource, content, response.headers.get('etag'));
+  return content;
+}
+
+export function storedCopy<T>(kept: KeptResource<T>): Promise<StoredContent<T> | null> {
+  return readStored(kept.resource, kept.decode);
+}
