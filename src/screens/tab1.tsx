@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Introduction } from '@/model/introduction';
+import { prefetchScreens } from '@/screens/lazy_screens';
 import { IntroductionService } from '@/services/introduction_service';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { useContentLoad } from '@/widgets/content_load';
@@ -20,6 +21,11 @@ export function Tab1() {
     loadError,
     retry,
   } = useContentLoad(() => introductionService.getIntroduction(), new Introduction(''));
+
+  // The other screens' code is fetched once the foreword is there, so it never delays it.
+  useEffect(() => {
+    if (!isLoading) prefetchScreens();
+  }, [isLoading]);
 
   return (
     <View style={styles.page}>
