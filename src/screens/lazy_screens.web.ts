@@ -8,7 +8,9 @@ import { lazyScreen } from '@/widgets/lazy_screen';
 const contactForm = lazyScreen(() => import('@/screens/contact_form').then((m) => m.ContactForm));
 const tab2 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab2));
 const tab3 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab3));
-const videoPlay = lazyScreen(() => import('@/screens/video_play').then((m) => m.VideoPlay));
+const videoPlay = lazyScreen(() => import('@/screens/video_play').then((m) => m.VideoPlay), {
+  pushed: true,
+});
 
 export const ContactForm = contactForm.Screen;
 export const Tab2 = tab2.Screen;

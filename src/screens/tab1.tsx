@@ -14,13 +14,25 @@ import { LoaderWidgets } from '@/widgets/loader-widgets';
 /** The foreword tab: fetched once per run and kept while other tabs are shown. */
 export function Tab1() {
   useKeepAlive();
-  const [introductionService] = useState(() => new IntroductionService());
+  // The foreword is asked for as the page is first drawn rather than once the whole first frame
+  // is on screen: its answer travels while the rest of the app is still being set up.
+  const [loadIntroduction] = useState(() => {
+    const introductionService = new IntroductionService();
+    let firstAnswer: Promise<Introduction> | null = introductionService.getIntroduction();
+    // The page reports a failure once it reads the answer; unread, it is no stray rejection.
+    firstAnswer.catch(() => {});
+    return () => {
+      const answer = firstAnswer ?? introductionService.getIntroduction();
+      firstAnswer = null;
+      return answer;
+    };
+  });
   const {
     content: introduction,
     isLoading,
     loadError,
     retry,
-  } = useContentLoad(() => introductionService.getIntroduction(), new Introduction(''));
+  } = useContentLoad(loadIntroduction, new Introduction(''));
 
   // The other screens' code is fetched once the foreword is there, so it never delays it.
   useEffect(() => {

@@ -1,6 +1,5 @@
-import DOMPurify from 'dompurify';
-import parse, { Element, type HTMLReactParserOptions } from 'html-react-parser';
-import { memo, useMemo, type CSSProperties } from 'react';
+import DOMPurify, { type Config } from 'dompurify';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /**
@@ -8,10 +7,11 @@ import { StyleSheet, View } from 'react-native';
  * own parser, entity tables and CSS engine, a large share of the download for what the browser
  * already does.
  *
- * The server's markup never reaches the page as markup. DOMPurify keeps only the text-level and
- * structural elements below and no attribute but an image's http(s) address, its alt text and
- * a few text styles; html-react-parser turns what is left into React elements. Links stay as text
- * without an address, as on the phones: nothing to follow and nowhere to go.
+ * The server's markup never reaches the page as markup. DOMPurify parses it and keeps only the
+ * text-level and structural elements below and no attribute but an image's http(s) address, its
+ * alt text and a few text styles; the nodes it hands back go into the page as they are, with no
+ * second parse into React elements, which took the foreword about as long again to show. Links
+ * stay as text without an address, as on the phones: nothing to follow and nowhere to go.
  */
 const allowedTags = [
   ...['p', 'div', 'span', 'section', 'article', 'header', 'footer', 'main', 'aside', 'address'],
@@ -22,19 +22,11 @@ const allowedTags = [
   ...['a', 'img', 'br', 'hr', 'wbr'],
 ];
 
-const purifyConfig = {
+const purifyConfig: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOWED_TAGS: allowedTags,
   ALLOWED_ATTR: ['src', 'alt', 'style', 'start', 'colspan', 'rowspan'],
   ALLOWED_URI_REGEXP: /^https?:\/\//i,
-};
-
-/** Pictures never run wider than the page. */
-const parseOptions: HTMLReactParserOptions = {
-  replace(node) {
-    if (node instanceof Element && node.name === 'img') {
-      node.attribs.style = `max-width:100%;height:auto;${node.attribs.style ?? ''}`;
-    }
-  },
+  RETURN_DOM_FRAGMENT: true,
 };
 
 /**
@@ -56,27 +48,30 @@ const allowedStyles = [
 
 const purifier = DOMPurify(window);
 purifier.addHook('afterSanitizeAttributes', (node) => {
-  if (!(node instanceof HTMLElement) || !node.hasAttribute('style')) return;
+  if (!(node instanceof HTMLElement)) return;
   const kept = allowedStyles
     .map((name) => [name, node.style.getPropertyValue(name)] as const)
-    .filter(([, value]) => value !== '' && !/url\s*\(/i.test(value));
+    .filter(([, value]) => value !== '' && !/url\s*\(/i.test(value))
+    .map(([name, value]) => `${name}:${value}`);
+  // Pictures never run wider than the page.
+  if (node.tagName === 'IMG') kept.unshift('max-width:100%', 'height:auto');
   if (kept.length === 0) node.removeAttribute('style');
-  else node.setAttribute('style', kept.map(([name, value]) => `${name}:${value}`).join(';'));
+  else node.setAttribute('style', kept.join(';'));
 });
-
-function toElements(html: string) {
-  return parse(purifier.sanitize(html, purifyConfig), parseOptions);
-}
 
 /**
  * An HTML fragment laid out across the full width of the page, with the browser's own tag
  * styles, in the size and colour the phones use.
  */
 export const HtmlView = memo(function HtmlView({ html }: { html: string }) {
-  const nodes = useMemo(() => toElements(html), [html]);
+  const host = useRef<HTMLDivElement>(null);
+  // Before the browser paints, so the page is never shown without its text.
+  useLayoutEffect(() => {
+    host.current?.replaceChildren(purifier.sanitize(html, purifyConfig) ?? '');
+  }, [html]);
   return (
     <View style={styles.fullWidth}>
-      <div style={textStyle}>{nodes}</div>
+      <div ref={host} style={textStyle} />
     </View>
   );
 });

@@ -2,8 +2,10 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TransportError } from '@/api/errors';
+import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
+import { usePageContext } from '@/widgets/page_context';
 
 export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;
@@ -17,7 +19,10 @@ export interface LazyScreen<P extends object> {
  * state. Until then the page shows the loading indicator; if the chunk cannot be fetched, the
  * failure page, whose "Tekrar dene" fetches it again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  { pushed = false }: { pushed?: boolean } = {},
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
 
@@ -53,16 +58,19 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (Component) return <Component {...props} />;
     return (
       <View style={styles.page}>
-        {LoaderWidgets.loader(loadError === null)}
-        {loadError !== null && (
-          <LoadFailure
-            error={loadError}
-            onRetry={() => {
-              setLoadError(null);
-              setAttempt((count) => count + 1);
-            }}
-          />
-        )}
+        {pushed && <CloseBar />}
+        <View style={styles.body}>
+          {LoaderWidgets.loader(loadError === null)}
+          {loadError !== null && (
+            <LoadFailure
+              error={loadError}
+              onRetry={() => {
+                setLoadError(null);
+                setAttempt((count) => count + 1);
+              }}
+            />
+          )}
+        </View>
       </View>
     );
   }
@@ -70,6 +78,12 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return { Screen, prefetch: () => void fetchCode().catch(() => {}) };
 }
 
+/** A page pushed over the tab bar has no other way out while its code is missing. */
+function CloseBar() {
+  return AppBarWidgets.getAppBar(usePageContext());
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, justifyContent: 'center' },
 });
