@@ -6,10 +6,10 @@
  *
  * Stages, on the page's own clock from navigation start:
  * - the HTML, and the start scripts' download (Resource Timing);
- * - their parse and compile, and the evaluation of their modules (the trace's v8.compile and
- *   EvaluateScript events on the main thread);
+ * - their parse and compile (v8.parseOnBackground on Chromium's streaming thread, v8.compile on
+ *   the main thread), and the evaluation of their modules (EvaluateScript);
  * - the first render: from the end of evaluation until the foreword request goes out;
- * - the foreword request's wait, until its answer has arrived;
+ * - the foreword request, until its answer has arrived (the first render goes on meanwhile);
  * - the HTML view's render: from the answer until the foreword's text is shown.
  */
 import fs from 'node:fs';
@@ -131,9 +131,17 @@ function report(
 
   const evalStart = at(evaluations[0]!.ts);
   const evalEnd = Math.max(...evaluations.map((e) => at(e.ts + (e.dur ?? 0))));
-  const compile = within(evalStart, evalEnd, ['v8.compile', 'v8.compileModule']);
+  // Chromium parses a streamed script on a worker thread while it downloads; what is left for
+  // the main thread compiles function by function as each is first called, inside evaluation.
+  const backgroundParse = events
+    .filter(
+      (e) => e.pid === pid && e.tid !== tid && e.ph === 'X' && e.name === 'v8.parseOnBackground',
+    )
+    .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  const mainCompile = within(0, shown, ['v8.compile', 'v8.compileModule']);
   const evaluate = evaluations.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
-  const busy = (from: number, to: number) => within(from, to, ['RunTask']);
+  const busy = (from: number, to: number) =>
+    within(from, to, ['RunTask', 'ThreadControllerImpl::RunTask']);
 
   const rows: [string, number, number, string][] = [
     ['HTML', 0, htmlEnd, ''],
@@ -143,13 +151,14 @@ function report(
       s.responseEnd,
       `${(s.transferSize / 1000).toFixed(0)} kB on the wire`,
     ]),
-    ['parse and compile', evalStart, evalStart + compile, 'top-level compile inside evaluation'],
     [
-      'module evaluation',
-      evalStart + compile,
-      evalEnd,
-      `EvaluateScript ${evaluate.toFixed(0)} ms in all`,
+      'parse and compile',
+      scripts[0]?.startTime ?? 0,
+      (scripts[0]?.startTime ?? 0) + backgroundParse + mainCompile,
+      `${backgroundParse.toFixed(0)} ms parsed off the main thread while streaming, ` +
+        `${mainCompile.toFixed(0)} ms top-level compile on it`,
     ],
+    ['module evaluation', evalStart, evalEnd, `EvaluateScript ${evaluate.toFixed(0)} ms in all`],
     [
       'first render, until the foreword request',
       evalEnd,
