@@ -140,8 +140,15 @@ function report(
     .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
   const mainCompile = within(0, shown, ['v8.compile', 'v8.compileModule']);
   const evaluate = evaluations.reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  /** Main-thread task time inside [from, to): top-level tasks only, each cut to the window. */
   const busy = (from: number, to: number) =>
-    within(from, to, ['RunTask', 'ThreadControllerImpl::RunTask']);
+    onMain
+      .filter((e) => e.name === 'ThreadControllerImpl::RunTask')
+      .reduce((sum, e) => {
+        const start = Math.max(at(e.ts), from);
+        const end = Math.min(at(e.ts + (e.dur ?? 0)), to);
+        return end > start ? sum + end - start : sum;
+      }, 0);
 
   const rows: [string, number, number, string][] = [
     ['HTML', 0, htmlEnd, ''],
