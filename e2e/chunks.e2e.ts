@@ -1,8 +1,7 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { routeYoutubeToStandIn } from './youtube/routes';
 
 /**
  * The web build loads the foreword's code first and the other screens' code as chunks of their
@@ -29,13 +28,7 @@ const CHUNK = /\/_expo\/static\/js\/web\/(contact_form|lecture_lists|video_play)
 test.use({ content });
 
 test.beforeEach(async ({ page }) => {
-  await page.route('https://www.youtube.com/iframe_api', (route) =>
-    route.fulfill({
-      path: path.join(__dirname, 'youtube', 'iframe_api_stand_in.js'),
-      contentType: 'text/javascript',
-    }),
-  );
-  await page.route('https://i.ytimg.com/**', (route) => route.fulfill({ status: 404 }));
+  await routeYoutubeToStandIn(page);
   // The moment the foreword's text first reaches the page, on the page's own clock.
   await page.addInitScript((text) => {
     const observer = new MutationObserver(() => {
