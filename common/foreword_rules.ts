@@ -1,4 +1,4 @@
-import DOMPurify, { type WindowLike } from 'dompurify';
+import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify';
 
 /**
  * What of the server's foreword markup may reach a page: the app's web foreword and the staff's
@@ -42,10 +42,10 @@ export const FOREWORD_STYLES = [
 ];
 
 /**
- * A sanitiser bound to one window: the browser's own in the app, a jsdom window on the server.
- * The result is markup that holds nothing but the elements, attributes and styles above.
+ * DOMPurify bound to one window (the browser's own in the app, a jsdom window on the server) with
+ * the style rule above. Sanitise through it with `FOREWORD_PURIFY_CONFIG`.
  */
-export function forewordSanitizer(window: WindowLike): (html: string) => string {
+export function forewordPurifier(window: WindowLike): Purifier {
   const purifier = DOMPurify(window);
   purifier.addHook('afterSanitizeAttributes', (node) => {
     // The window's own element class: `instanceof` against another window's is always false.
@@ -58,5 +58,11 @@ export function forewordSanitizer(window: WindowLike): (html: string) => string 
     if (kept.length === 0) element.removeAttribute('style');
     else element.setAttribute('style', kept.map(([name, value]) => `${name}:${value}`).join(';'));
   });
+  return purifier;
+}
+
+/** The sanitised foreword as markup that holds nothing but the elements, attributes and styles above. */
+export function forewordSanitizer(window: WindowLike): (html: string) => string {
+  const purifier = forewordPurifier(window);
   return (html) => purifier.sanitize(html, FOREWORD_PURIFY_CONFIG);
 }

@@ -1,6 +1,5 @@
-import path from 'node:path';
-
 import { expect, test } from './fixtures';
+import { routeYoutubeToStandIn } from './youtube/routes';
 
 const lectures = Array.from({ length: 6 }, (_, i) => ({
   title: `Ders ${i + 1}: Prostat muayenesi`,
@@ -19,14 +18,7 @@ test.describe('lecture lists and the player', () => {
   test.use({ content });
 
   test.beforeEach(async ({ page }) => {
-    // YouTube is out of reach here: its API script is the loopback stand-in, thumbnails are empty.
-    await page.route('https://www.youtube.com/iframe_api', (route) =>
-      route.fulfill({
-        path: path.join(__dirname, 'youtube', 'iframe_api_stand_in.js'),
-        contentType: 'text/javascript',
-      }),
-    );
-    await page.route('https://i.ytimg.com/**', (route) => route.fulfill({ status: 404 }));
+    await routeYoutubeToStandIn(page);
   });
 
   test('plays a lecture over the tab bar, closes by the arrow, and ignores browser back', async ({

@@ -5,12 +5,10 @@ import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BenchEmptyPage } from '@/screens/bench_empty_page';
-import { ContactForm } from '@/screens/contact_form';
+import { BenchEmptyPage, BenchEmptyPushedPage } from '@/screens/bench_empty_page';
+// On the web every screen but the foreword comes as a chunk of its own.
+import { ContactForm, Tab2, Tab3, VideoPlay } from '@/screens/lazy_screens';
 import { Tab1 } from '@/screens/tab1';
-import { Tab2 } from '@/screens/tab2';
-import { Tab3 } from '@/screens/tab3';
-import { VideoPlay } from '@/screens/video_play';
 import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
 import { AppIcons, type AppIconName } from '@/widgets/app_icons';
 import { KeepAliveSlot } from '@/widgets/keep_alive';
@@ -47,6 +45,8 @@ export type TabParamList = {
 export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
   VideoPlay: { videoUrl: string };
+  /** Bench builds only. */
+  BenchEmptyPushed: undefined;
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -142,6 +142,7 @@ export function TabContainerDefault() {
     >
       <Stack.Screen name="Tabs" component={TabPage} />
       <Stack.Screen name="VideoPlay" component={VideoPlay} />
+      {isBenchBuild && <Stack.Screen name="BenchEmptyPushed" component={BenchEmptyPushedPage} />}
     </Stack.Navigator>
   );
 }

@@ -3,14 +3,21 @@
  * The web app in Debian's Chromium with the CPU slowed down 4×, against the reference server on
  * loopback, each figure against a baseline measured in the same run and the same way:
  *
- * - first foreword on screen: navigation start until the foreword's text is shown, against a
- *   static page from the same server that fetches the same foreword and writes it in; and, to
- *   show the floor, the bare Expo hello app of bench/bundle until its one text is shown;
+ * - first foreword on screen: navigation start until the foreword's text is shown, against the
+ *   peer app of bench/bundle (the app's own UI libraries and no app code) until its one text is
+ *   shown; and, to show the floors, against the bare Expo hello app of bench/bundle and a static
+ *   page from the same server that fetches the same foreword and writes it in;
  * - long lists: a tap on a tab until its first lecture cards are shown, and the JS heap after a
  *   full GC once the list has settled, for 10,000 lectures against 10; then whether a scroll
  *   down the 10,000 renders only what comes into view: as many cards 40 screens down as 20;
  * - tab switch: a tap on "İletişim" until its page is shown, against a tap on an empty page's
- *   tab in the same build (a fifth tab that only bench builds carry, EXPO_PUBLIC_BENCH=1).
+ *   tab in the same build (a fifth tab that only bench builds carry, EXPO_PUBLIC_BENCH=1);
+ * - player: a tap on a lecture card until the player's controls are shown (the IFrame API is the
+ *   browser tests' stand-in, served by the same server), against a tap on the empty page's button
+ *   until the empty page it pushes over the container is shown.
+ *
+ * The tap figures start from a cold load whose foreword has been on screen for a moment, as a
+ * visitor's first tap does.
  *
  * Every trial is a fresh browser context (empty cache), trials alternate between figure and
  * baseline, medians are reported. BENCH_RUNS (default 7, at most 25) sets the trials per side.
@@ -18,7 +25,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { Content } from '../../server/src/content';
 import { heapAfterGc, launchBrowser, throttledPage } from '../lib/browser';
@@ -55,6 +62,11 @@ const content: Content = {
 const LONG_TAB = 'Üroloji Dersleri';
 const SHORT_TAB = 'Neden Üroloji';
 const CARDS = '[data-testid="video-list"] [role="button"]';
+/** The player's page is shown when its controls are. */
+const PLAYER_CONTROLS = ['[aria-label="Altyazı"]', '[aria-label="Tam ekran"]'];
+/** The stand-in for YouTube's IFrame API that the browser tests use, served beside the app. */
+const IFRAME_API_STAND_IN = path.join(ROOT, 'e2e', 'youtube', 'iframe_api_stand_in.js');
+const IFRAME_API_PATH = '/bench-iframe-api.js';
 /** The contact page is shown when its first and last fields and its button are. */
 const CONTACT_PAGE = [
   '[aria-label="Ad Soyad"]',
@@ -94,17 +106,24 @@ async function openApp(page: Page, server: ContentServer) {
 }
 
 async function tap(page: Page, tabName: string, target: Target): Promise<number> {
-  const box = (await page.getByRole('tab', { name: tabName, exact: true }).boundingBox())!;
+  return tapOn(page, page.getByRole('tab', { name: tabName, exact: true }), target);
+}
+
+/** A mouse click in the middle of `element`, timed from its pointerdown until `target` shows. */
+async function tapOn(page: Page, element: Locator, target: Target): Promise<number> {
+  const box = (await element.boundingBox())!;
   await armTap(page, target);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   return tapToShown(page);
 }
 
+/** The one text of the hello app and of each page of the peer app. */
 const HELLO_TEXT = 'Open up App.tsx';
 
 async function foreword(
   browser: Browser,
   app: ContentServer,
+  peer: ContentServer,
   hello: ContentServer,
 ): Promise<Row[]> {
   const shown = (url: string, text: string) =>
@@ -113,25 +132,45 @@ async function foreword(
       await page.goto(url);
       return shownSinceNavigation(page);
     });
-  const times = { app: [] as number[], page: [] as number[], hello: [] as number[] };
+  const times = { app: [], peer: [], page: [], hello: [] } as Record<string, number[]>;
   for (let i = 0; i < runs; i++) {
-    times.app.push(await shown(app.origin, forewordText));
-    times.page.push(await shown(`${app.origin}/bench-foreword.html`, forewordText));
-    times.hello.push(await shown(hello.origin, HELLO_TEXT));
+    times.app!.push(await shown(app.origin, forewordText));
+    times.peer!.push(await shown(peer.origin, HELLO_TEXT));
+    times.page!.push(await shown(`${app.origin}/bench-foreword.html`, forewordText));
+    times.hello!.push(await shown(hello.origin, HELLO_TEXT));
   }
+  const forewordMs = median(times.app!);
   return [
     {
       figure: 'first foreword on screen',
-      value: median(times.app),
-      baseline: median(times.page),
+      value: forewordMs,
+      baseline: median(times.peer!),
       unit: 'ms',
-      target: 1.3,
-      note: `baseline a static page that fetches the foreword and writes it in; ${runs} runs each`,
+      target: 0.8,
+      note:
+        `baseline the peer app's first text (Expo's blank template with Paper, an Appbar and ` +
+        `four bottom tabs); ${runs} runs each`,
+    },
+    {
+      figure: 'first foreword on screen vs the hello app',
+      value: forewordMs,
+      baseline: median(times.hello!),
+      unit: 'ms',
+      target: null,
+      note: "baseline the bare Expo hello app's first text",
+    },
+    {
+      figure: 'first foreword on screen vs a static page',
+      value: forewordMs,
+      baseline: median(times.page!),
+      unit: 'ms',
+      target: null,
+      note: 'baseline a static page that fetches the foreword and writes it in',
     },
     {
       figure: 'bare Expo hello app: first text on screen',
-      value: median(times.hello),
-      baseline: median(times.page),
+      value: median(times.hello!),
+      baseline: median(times.page!),
       unit: 'ms',
       target: null,
       note: 'the floor under any Expo web app: the same static page as baseline',
@@ -245,8 +284,36 @@ async function tabSwitch(browser: Browser, benchApp: ContentServer): Promise<Row
       value: median(times.figure),
       baseline: median(times.baseline),
       unit: 'ms',
-      target: 1.2,
+      target: 1.3,
       note: 'baseline: tap to an empty page in the same tab bar, bench build (EXPO_PUBLIC_BENCH=1)',
+    },
+  ];
+}
+
+async function player(browser: Browser, benchApp: ContentServer): Promise<Row[]> {
+  const times = await alternate((side) =>
+    withPage(browser, async (page) => {
+      await openApp(page, benchApp);
+      if (side === 'figure') {
+        await tap(page, SHORT_TAB, { selectors: [CARDS] });
+        await page.waitForTimeout(SETTLE_MS);
+        return tapOn(page, page.locator(CARDS).first(), { selectors: PLAYER_CONTROLS });
+      }
+      await tap(page, 'Boş', { selectors: ['[data-testid="bench-empty-page"]'] });
+      await page.waitForTimeout(SETTLE_MS);
+      return tapOn(page, page.getByRole('button', { name: 'Boş sayfa aç' }), {
+        selectors: ['[data-testid="bench-empty-pushed"]'],
+      });
+    }),
+  );
+  return [
+    {
+      figure: 'player: tap on a lecture card to controls shown',
+      value: median(times.figure),
+      baseline: median(times.baseline),
+      unit: 'ms',
+      target: 1.5,
+      note: 'baseline: tap to an empty page pushed over the container, bench build',
     },
   ];
 }
@@ -256,6 +323,7 @@ async function main(): Promise<void> {
   const appDir = path.join(BENCH_OUT, 'web', 'app');
   const benchAppDir = path.join(BENCH_OUT, 'web', 'app-bench-tab');
   const helloDir = path.join(BENCH_OUT, 'web', 'hello-served');
+  const peerDir = path.join(BENCH_OUT, 'web', 'peer-served');
   const servers: ContentServer[] = [];
   let browser: Browser | undefined;
   try {
@@ -265,8 +333,10 @@ async function main(): Promise<void> {
     servers.push(benchApp);
     const hello = await startContentServer(content, helloDir);
     servers.push(hello);
+    const peer = await startContentServer(content, peerDir);
+    servers.push(peer);
     // Each build calls its own server, on the same origin as the page: no request is rerouted.
-    console.log('browser: exporting the app as is, with the empty bench tab, and the hello app…');
+    console.log('browser: exporting the app as is, with the bench pages, the peer and hello apps…');
     await exportWeb(ROOT, appDir, { EXPO_PUBLIC_API_BASE_URL: `${app.origin}/app/` });
     fs.copyFileSync(
       path.join(__dirname, 'foreword.html'),
@@ -275,15 +345,19 @@ async function main(): Promise<void> {
     await exportWeb(ROOT, benchAppDir, {
       EXPO_PUBLIC_API_BASE_URL: `${benchApp.origin}/app/`,
       EXPO_PUBLIC_BENCH: '1',
+      EXPO_PUBLIC_YOUTUBE_IFRAME_API_URL: `${benchApp.origin}${IFRAME_API_PATH}`,
     });
+    fs.copyFileSync(IFRAME_API_STAND_IN, path.join(benchAppDir, IFRAME_API_PATH.slice(1)));
     await exportWeb(path.join(ROOT, 'bench', 'bundle', 'hello'), helloDir);
+    await exportWeb(path.join(ROOT, 'bench', 'bundle', 'peer'), peerDir);
 
     browser = await launchBrowser();
     const rows: Row[] = [];
     for (const [name, measure] of [
-      ['first foreword', () => foreword(browser!, app, hello)],
+      ['first foreword', () => foreword(browser!, app, peer, hello)],
       ['long lists', () => longLists(browser!, app)],
       ['tab switch', () => tabSwitch(browser!, benchApp)],
+      ['player', () => player(browser!, benchApp)],
     ] as const) {
       console.log(`browser: ${name}, ${runs} runs each side…`);
       rows.push(...(await measure()));

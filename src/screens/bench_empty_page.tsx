@@ -1,11 +1,35 @@
-import { StyleSheet, View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '@/tab_container_default';
 
 /**
- * A tab page with nothing on it, in bench builds only: the baseline the tab switch benchmark
- * (bench/browser) measures a real page against, in the same build and the same tab bar.
+ * A tab page with nothing on it but a button that pushes an empty page, in bench builds only:
+ * the baselines the browser benchmarks (bench/browser) measure a tab switch and the player's page
+ * against, in the same build, the same tab bar and the same stack.
  */
 export function BenchEmptyPage() {
-  return <View style={styles.page} testID="bench-empty-page" />;
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return (
+    <View style={styles.page} testID="bench-empty-page">
+      <Pressable
+        role="button"
+        accessibilityLabel="Boş sayfa aç"
+        onPress={() => navigation.navigate('BenchEmptyPushed')}
+        style={styles.button}
+      >
+        <Text>Boş sayfa aç</Text>
+      </Pressable>
+    </View>
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+/** The empty page pushed over the whole container, as the player's page is. */
+export function BenchEmptyPushedPage() {
+  return <View style={styles.page} testID="bench-empty-pushed" />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  button: { padding: 16 },
+});

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Introduction } from '@/model/introduction';
+import { prefetchScreens } from '@/screens/lazy_screens';
 import { IntroductionService } from '@/services/introduction_service';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { useContentLoad } from '@/widgets/content_load';
@@ -13,18 +14,39 @@ import { LoaderWidgets } from '@/widgets/loader-widgets';
 /** The foreword tab: fetched once per run and kept while other tabs are shown. */
 export function Tab1() {
   useKeepAlive();
-  const [introductionService] = useState(() => new IntroductionService());
+  // The foreword is asked for as the page is first drawn rather than once the whole first frame
+  // is on screen: its answer travels while the rest of the app is still being set up.
+  const [loadIntroduction] = useState(() => {
+    const introductionService = new IntroductionService();
+    const early = new AbortController();
+    let firstAnswer: Promise<Introduction> | null = introductionService.getIntroduction(
+      early.signal,
+    );
+    // The page reports a failure once it reads the answer; unread, it is no stray rejection.
+    firstAnswer.catch(() => {});
+    return (signal: AbortSignal) => {
+      if (firstAnswer === null) return introductionService.getIntroduction(signal);
+      const answer = firstAnswer;
+      firstAnswer = null;
+      // The page that takes the early answer owns its request: let go, it aborts it.
+      signal.addEventListener('abort', () => early.abort(), { once: true });
+      return answer;
+    };
+  });
   const {
     content: introduction,
     isLoading,
     loadError,
     keptAt,
     retry,
-  } = useContentLoad(
-    (signal) => introductionService.getIntroduction(signal),
-    new Introduction(''),
-    () => introductionService.storedIntroduction(),
+  } = useContentLoad(loadIntroduction, new Introduction(''), () =>
+    new IntroductionService().storedIntroduction(),
   );
+
+  // The other screens' code is fetched once the foreword is there, so it never delays it.
+  useEffect(() => {
+    if (!isLoading) prefetchScreens();
+  }, [isLoading]);
 
   return (
     <View style={styles.page}>

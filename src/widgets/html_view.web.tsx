@@ -1,8 +1,7 @@
-import parse, { Element, type HTMLReactParserOptions } from 'html-react-parser';
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { forewordSanitizer } from '../../common/foreword_rules';
+import { FOREWORD_PURIFY_CONFIG, forewordPurifier } from '../../common/foreword_rules';
 
 /**
  * On the web the browser lays out the foreword itself: the renderer the phones use brings its
@@ -10,21 +9,19 @@ import { forewordSanitizer } from '../../common/foreword_rules';
  * already does.
  *
  * The server's markup never reaches the page as markup: it is sanitised by the foreword rules the
- * staff's preview shares, and html-react-parser turns what is left into React elements.
+ * staff's preview shares, and the nodes DOMPurify hands back go into the page as they are, with no
+ * second parse into React elements, which took the foreword about as long again to show.
  */
-const sanitize = forewordSanitizer(window);
+const purifier = forewordPurifier(window);
+const fragmentConfig = { ...FOREWORD_PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true as const };
 
-/** Pictures never run wider than the page. */
-const parseOptions: HTMLReactParserOptions = {
-  replace(node) {
-    if (node instanceof Element && node.name === 'img') {
-      node.attribs.style = `max-width:100%;height:auto;${node.attribs.style ?? ''}`;
-    }
-  },
-};
-
-function toElements(html: string) {
-  return parse(sanitize(html), parseOptions);
+function sanitizedNodes(html: string): DocumentFragment {
+  const fragment = purifier.sanitize(html, fragmentConfig) ?? document.createDocumentFragment();
+  // Pictures never run wider than the page.
+  for (const img of fragment.querySelectorAll('img')) {
+    img.setAttribute('style', `max-width:100%;height:auto;${img.getAttribute('style') ?? ''}`);
+  }
+  return fragment;
 }
 
 /**
@@ -32,10 +29,14 @@ function toElements(html: string) {
  * styles, in the size and colour the phones use.
  */
 export const HtmlView = memo(function HtmlView({ html }: { html: string }) {
-  const nodes = useMemo(() => toElements(html), [html]);
+  const host = useRef<HTMLDivElement>(null);
+  // Before the browser paints, so the page is never shown without its text.
+  useLayoutEffect(() => {
+    host.current?.replaceChildren(sanitizedNodes(html));
+  }, [html]);
   return (
     <View style={styles.fullWidth}>
-      <div style={textStyle}>{nodes}</div>
+      <div ref={host} style={textStyle} />
     </View>
   );
 });

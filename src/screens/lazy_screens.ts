@@ -1,0 +1,12 @@
+/**
+ * The screens that are not on the first page, for the tab container. Phones run one bundle, so
+ * here they are the screens themselves and there is nothing to fetch ahead; the web build loads
+ * them as chunks of their own (lazy_screens.web.tsx).
+ */
+export { ContactForm } from '@/screens/contact_form';
+export { Tab2 } from '@/screens/tab2';
+export { Tab3 } from '@/screens/tab3';
+export { VideoPlay } from '@/screens/video_play';
+
+/** Fetches the code of the other screens in the background; on phones it is all there already. */
+export function prefetchScreens(): void {}

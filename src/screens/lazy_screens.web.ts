@@ -1,0 +1,27 @@
+import { lazyScreen } from '@/widgets/lazy_screen';
+
+/**
+ * In the browser the screens that are not on the first page come as chunks of their own, so the
+ * foreword does not wait for their code to arrive and run. They are fetched in the background
+ * once the foreword is on screen (`prefetchScreens`), so that a tap later waits for no download.
+ */
+const contactForm = lazyScreen(() => import('@/screens/contact_form').then((m) => m.ContactForm));
+const tab2 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab2));
+const tab3 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab3));
+const videoPlay = lazyScreen(() => import('@/screens/video_play').then((m) => m.VideoPlay), {
+  pushed: true,
+});
+
+export const ContactForm = contactForm.Screen;
+export const Tab2 = tab2.Screen;
+export const Tab3 = tab3.Screen;
+export const VideoPlay = videoPlay.Screen;
+
+/** After the next frame is painted, so that the foreword is drawn before any of it arrives. */
+export function prefetchScreens(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const screen of [tab2, tab3, contactForm, videoPlay]) screen.prefetch();
+    }, 0),
+  );
+}

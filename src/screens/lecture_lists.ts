@@ -1,0 +1,3 @@
+/** The two lecture lists, which share nearly all their code: on the web one chunk holds both. */
+export { Tab2 } from '@/screens/tab2';
+export { Tab3 } from '@/screens/tab3';
