@@ -18,6 +18,7 @@ describe('loadSettings', () => {
         'http://127.0.0.1:8787',
       ],
       logLevel: 'info',
+      logFormat: 'json',
       trustProxy: false,
     });
   });
@@ -31,6 +32,7 @@ describe('loadSettings', () => {
         SORVANTA_WEB_DIR: 'web',
         SORVANTA_CORS_ORIGINS: ' https://app.example.org , http://localhost:19006/ ',
         SORVANTA_LOG_LEVEL: 'warn',
+        SORVANTA_LOG_FORMAT: 'short',
         SORVANTA_TRUST_PROXY: '10.0.0.1',
       },
       cwd,
@@ -42,6 +44,7 @@ describe('loadSettings', () => {
       webDir: path.resolve(cwd, 'web'),
       corsOrigins: ['https://app.example.org', 'http://localhost:19006'],
       logLevel: 'warn',
+      logFormat: 'short',
       trustProxy: '10.0.0.1',
     });
   });
@@ -53,12 +56,21 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    ['short', {}],
+    ['short', { SORVANTA_LOG_FORMAT: ' ' }],
+    ['json', { SORVANTA_LOG_FORMAT: 'json' }],
+  ])('gives log format %s for %j when the caller wants short by default', (format, env) => {
+    expect(loadSettings(env, cwd, { logFormat: 'short' }).logFormat).toBe(format);
+  });
+
+  it.each([
     [{ SORVANTA_PORT: 'http' }, 'SORVANTA_PORT'],
     [{ SORVANTA_PORT: '70000' }, 'SORVANTA_PORT'],
     [{ SORVANTA_PORT: '-1' }, 'SORVANTA_PORT'],
     [{ SORVANTA_CORS_ORIGINS: 'localhost:8081' }, 'SORVANTA_CORS_ORIGINS'],
     [{ SORVANTA_CORS_ORIGINS: 'http://localhost:8081/app' }, 'SORVANTA_CORS_ORIGINS'],
     [{ SORVANTA_LOG_LEVEL: 'loud' }, 'SORVANTA_LOG_LEVEL'],
+    [{ SORVANTA_LOG_FORMAT: 'pretty' }, 'SORVANTA_LOG_FORMAT'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadSettings(env, cwd)).toThrow(name);
   });

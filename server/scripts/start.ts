@@ -14,7 +14,8 @@ const EXPO_GRACE_MS = 5000;
 const DEFAULT_APP_API = 'http://localhost:8787/app/';
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  // Expo shares the terminal: the server's JSON entries would bury its output.
+  const settings = loadSettings(process.env, process.cwd(), { logFormat: 'short' });
   const { app, origin } = await listen(settings);
   const port = new URL(origin).port;
   // The app's address is inlined at bundle time; point it at this server unless told otherwise.

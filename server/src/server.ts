@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { API_PREFIX, buildApp } from './app';
 import { loadSettings, type Settings } from './settings';
 import { staffPagesNote } from './admin/note';
+import { shortLogStream } from './short_log';
 
 export interface Running {
   app: FastifyInstance;
@@ -16,7 +17,10 @@ export async function listen(settings: Settings): Promise<Running> {
     dbPath: settings.dbPath,
     webDir: settings.webDir,
     corsOrigins: settings.corsOrigins,
-    logger: { level: settings.logLevel },
+    logger: {
+      level: settings.logLevel,
+      ...(settings.logFormat === 'short' ? { stream: shortLogStream(process.stdout) } : {}),
+    },
     trustProxy: settings.trustProxy,
   });
   try {

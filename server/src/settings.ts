@@ -11,6 +11,8 @@ export interface Settings {
   /** Origins allowed to call the API from a browser; `'*'` allows any. */
   corsOrigins: string[] | '*';
   logLevel: string;
+  /** `json`: pino's entries as they are; `short`: one readable line per request (`npm start`). */
+  logFormat: LogFormat;
   /** Fastify's `trustProxy`; false unless the server is told it sits behind a proxy. */
   trustProxy: boolean | string;
 }
@@ -22,6 +24,8 @@ export const DEFAULT_WEB_DIR = 'dist';
 /** Expo's dev server runs on 8081; the browser may reach it under either loopback name. */
 const EXPO_DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_FORMATS = ['json', 'short'] as const;
+export type LogFormat = (typeof LOG_FORMATS)[number];
 
 type Env = Record<string, string | undefined>;
 
@@ -78,8 +82,24 @@ function parseTrustProxy(raw: string | undefined): boolean | string {
   return raw;
 }
 
-/** Relative paths are taken from the folder the server is started in (the repository root under npm). */
-export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+function parseLogFormat(raw: string | undefined, fallback: LogFormat): LogFormat {
+  if (raw === undefined) return fallback;
+  const format = LOG_FORMATS.find((f) => f === raw);
+  if (!format) {
+    throw new Error(`SORVANTA_LOG_FORMAT must be ${LOG_FORMATS.join(' or ')}, not "${raw}"`);
+  }
+  return format;
+}
+
+/**
+ * Relative paths are taken from the folder the server is started in (the repository root under
+ * npm). `defaults` are what a caller (`npm start`) wants where the environment says nothing.
+ */
+export function loadSettings(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+  defaults: { logFormat?: LogFormat } = {},
+): Settings {
   const port = parsePort(nonEmpty(env.SORVANTA_PORT));
   const logLevel = nonEmpty(env.SORVANTA_LOG_LEVEL) ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -94,6 +114,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     webDir: path.resolve(cwd, nonEmpty(env.SORVANTA_WEB_DIR) ?? DEFAULT_WEB_DIR),
     corsOrigins: parseOrigins(nonEmpty(env.SORVANTA_CORS_ORIGINS), port),
     logLevel,
+    logFormat: parseLogFormat(nonEmpty(env.SORVANTA_LOG_FORMAT), defaults.logFormat ?? 'json'),
     trustProxy: parseTrustProxy(nonEmpty(env.SORVANTA_TRUST_PROXY)),
   };
 }
