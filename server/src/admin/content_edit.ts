@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { asYoutubeVideoId, youtubeUrlToId } from '../../../common/video_address';
+import { playableVideoId } from '../../../common/video_address';
 import { replaceContent, type Content, type Video } from '../content';
 import type { Db } from '../db';
 import type { AuditLog } from './audit';
@@ -34,7 +34,7 @@ export function contentVersion(content: Content): string {
 
 /** The thumbnail the app's player shows for an address it accepts, or null. */
 export function thumbnailUrl(address: string): string | null {
-  const id = asYoutubeVideoId(youtubeUrlToId(address));
+  const id = playableVideoId(address);
   return id ? `https://i.ytimg.com/vi/${id}/mqdefault.jpg` : null;
 }
 
