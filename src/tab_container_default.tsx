@@ -117,7 +117,8 @@ export function TabPage() {
       screenOptions={{
         headerShown: false,
         lazy: true,
-        animation: 'shift',
+        // A sliding or fading switch draws both pages at once for its length; this one never does.
+        animation: 'none',
         sceneStyle: { backgroundColor: background },
       }}
     >

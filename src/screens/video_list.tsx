@@ -11,6 +11,10 @@ import { useContentLoad } from '@/widgets/content_load';
 import { LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
 
+/** The card's accessible name: its visible text, title then presenter. */
+export const cardName = (video: VideoViewModel) =>
+  [video.title, video.presenter].filter((text) => text.trim() !== '').join(' ');
+
 const VideoCard = memo(function VideoCard({
   video,
   onOpen,
@@ -22,11 +26,18 @@ const VideoCard = memo(function VideoCard({
     <Pressable
       onPress={() => onOpen(video)}
       accessibilityRole="button"
-      accessibilityLabel={`${video.title}, ${video.presenter}`}
+      // What the card shows, in its order: an empty presenter adds nothing to the name.
+      accessibilityLabel={cardName(video)}
     >
       <Card elevation={2} style={styles.card}>
         {/* An empty presenter still keeps its line, so every card has the same two rows. */}
-        <List.Item title={video.title} description={video.presenter || ' '} />
+        <List.Item
+          title={video.title}
+          description={video.presenter || ' '}
+          // Large text wraps instead of ending the title or the name with an ellipsis.
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
+        />
       </Card>
     </Pressable>
   );

@@ -3,6 +3,8 @@ import parse, { Element, type HTMLReactParserOptions } from 'html-react-parser';
 import { memo, useMemo, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { bodyMargin } from '@/widgets/html_view_margins';
+
 /**
  * On the web the browser lays out the foreword itself: the renderer the phones use brings its
  * own parser, entity tables and CSS engine, a large share of the download for what the browser
@@ -69,13 +71,13 @@ function toElements(html: string) {
 }
 
 /**
- * An HTML fragment laid out across the full width of the page, with the browser's own tag
- * styles, in the size and colour the phones use.
+ * An HTML fragment laid out across the full width of the page, inside the margins a browser's body
+ * has, with the browser's own tag styles, in the size and colour the phones use.
  */
 export const HtmlView = memo(function HtmlView({ html }: { html: string }) {
   const nodes = useMemo(() => toElements(html), [html]);
   return (
-    <View style={styles.fullWidth}>
+    <View style={styles.fullWidth} testID="html-view">
       <div style={textStyle}>{nodes}</div>
     </View>
   );
@@ -88,4 +90,4 @@ const textStyle: CSSProperties = {
   overflowWrap: 'break-word',
 };
 
-const styles = StyleSheet.create({ fullWidth: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({ fullWidth: { alignSelf: 'stretch', margin: bodyMargin } });

@@ -132,8 +132,10 @@ export function YoutubePlayer({
   useEffect(() => {
     gesture.update({ currentTime: snapshot.currentTime, duration: snapshot.duration, canSeek });
   }, [gesture, snapshot.currentTime, snapshot.duration, canSeek]);
+  const [areaWidth, setAreaWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => {
     gesture.update({ width: event.nativeEvent.layout.width });
+    setAreaWidth(event.nativeEvent.layout.width);
   };
 
   const tapThen = (action: () => void) => () => {
@@ -164,7 +166,15 @@ export function YoutubePlayer({
   const shownTime = dragTarget ?? snapshot.currentTime;
 
   return (
-    <FullscreenHost mode={fullscreen} inlineStyle={[styles.frame, { width, aspectRatio }]}>
+    <FullscreenHost
+      mode={fullscreen}
+      // A failure's message may need more than the picture's height (large text): the frame then
+      // grows with it instead of cutting it off.
+      inlineStyle={[
+        styles.frame,
+        failed ? { width, minHeight: areaWidth / aspectRatio } : { width, aspectRatio },
+      ]}
+    >
       {(frameStyle) => (
         <View ref={frame} style={[styles.black, frameStyle]}>
           {videoId !== null && (
@@ -183,7 +193,7 @@ export function YoutubePlayer({
             />
           )}
           <View
-            style={styles.fill}
+            style={failed ? styles.grow : styles.fill}
             onLayout={onLayout}
             testID="youtube-video-area"
             {...(failed ? {} : gesture.panHandlers)}
@@ -195,7 +205,7 @@ export function YoutubePlayer({
             )}
             {failed && snapshot.failure && (
               <View
-                style={[styles.fill, styles.center, styles.errorPanel]}
+                style={[styles.center, styles.errorPanel]}
                 accessible
                 accessibilityRole="alert"
               >
@@ -436,7 +446,8 @@ const styles = StyleSheet.create({
   },
   thinTrack: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
   thinPlayed: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-  errorPanel: { backgroundColor: '#111111', padding: 16, gap: 6 },
+  grow: { flexGrow: 1 },
+  errorPanel: { flexGrow: 1, backgroundColor: '#111111', padding: 16, gap: 6 },
   errorTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   errorReason: { color: '#DDDDDD', fontSize: 14, textAlign: 'center' },
 });
