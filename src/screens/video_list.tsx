@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import type { VideoViewModel } from '@/model/video';
@@ -26,8 +26,9 @@ const VideoCard = memo(function VideoCard({
     <Pressable
       onPress={() => onOpen(video)}
       accessibilityRole="button"
-      // What the card shows, in its order: an empty presenter adds nothing to the name.
-      accessibilityLabel={cardName(video)}
+      // The name is what the card shows, in its order; an empty presenter adds nothing to it. The
+      // browser takes it from the text itself (a label there would read the two lines as one run).
+      accessibilityLabel={Platform.OS === 'web' ? undefined : cardName(video)}
     >
       <Card elevation={2} style={styles.card}>
         {/* An empty presenter still keeps its line, so every card has the same two rows. */}

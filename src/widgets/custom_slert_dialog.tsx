@@ -24,6 +24,8 @@ import {
 import { Button, Dialog, Surface, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sizeToFitWords } from '@/widgets/text_fit';
+
 /** What a page hands to `showMyDialog`: its way to the dialog host at the app's root. */
 export interface DialogContext {
   open(title: string, message: string): Promise<void>;
@@ -90,19 +92,21 @@ export function DialogHost({ children }: { children: ReactNode }) {
     [],
   );
 
-  // Runs before the app becomes inert (which would take the focus away) and after it is live
-  // again (so that the focus can go back).
+  // The focus is taken before the app becomes inert (which would drop it), and given back only
+  // once the app is live again (an inert element cannot take it).
   useLayoutEffect(() => {
-    if (!isWeb) return;
+    const app = domNode(appRef);
+    if (!isWeb || !app) return;
     if (isOpen) {
       focusBefore.current ??= document.activeElement as HTMLElement | null;
+      app.inert = true;
       return;
     }
+    app.inert = false;
     const before = focusBefore.current;
     focusBefore.current = null;
     if (before?.isConnected) before.focus();
   }, [isOpen]);
-  useInert(appRef, isOpen);
 
   const context = useMemo(() => ({ open }), [open]);
 
@@ -118,6 +122,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 }
 
+/** Paper's Material 2 dialog title: its size and its side margins. */
+const titleFontSize = 20;
+const titleMargin = 24;
+const titleFloor = 12;
+
 /** Paper's dialog fades in over this long (its Modal's 220 ms at the theme's animation scale). */
 const fadeInMs = 220;
 
@@ -129,8 +138,16 @@ const fadeInMs = 220;
  */
 function MessageDialog({ title, message, close, isTop }: OpenDialog & { isTop: boolean }) {
   const theme = useTheme<MD2Theme>();
-  const { height } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const marginHorizontal = Math.max(insets.left, insets.right, 26);
+  // Large text: the title keeps whole words, shrinking until its longest word fits the card.
+  const titleSize = sizeToFitWords(
+    title,
+    width - 2 * marginHorizontal - 2 * titleMargin,
+    titleFontSize * fontScale,
+    titleFloor,
+  );
   const rootRef = useRef<View>(null);
   const dialogRef = useRef<View>(null);
   const okRef = useRef<View>(null);
@@ -177,7 +194,7 @@ function MessageDialog({ title, message, close, isTop }: OpenDialog & { isTop: b
               opacity,
               borderRadius: theme.roundness,
               backgroundColor: theme.colors.surface,
-              marginHorizontal: Math.max(insets.left, insets.right, 26),
+              marginHorizontal,
             },
           ]}
         >
@@ -189,7 +206,12 @@ function MessageDialog({ title, message, close, isTop }: OpenDialog & { isTop: b
             aria-label={title || message}
             accessibilityViewIsModal
           >
-            <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+            <Dialog.Title
+              style={[styles.title, { fontSize: titleSize, lineHeight: Math.round(titleSize * 1.4) }]}
+              allowFontScaling={false}
+            >
+              {title}
+            </Dialog.Title>
             <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: height * 0.5 }]}>
               <ScrollView testID="dialog-message-scroll">
                 <Text style={styles.message}>{message}</Text>

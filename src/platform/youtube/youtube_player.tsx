@@ -189,6 +189,8 @@ export function YoutubePlayer({
               source={{ uri: coverUri }}
               style={styles.fill}
               resizeMode="cover"
+              // On the web a label needs a role to be read (and to be allowed at all).
+              role="img"
               accessibilityLabel="Video kapak resmi"
             />
           )}
