@@ -207,7 +207,10 @@ function MessageDialog({ title, message, close, isTop }: OpenDialog & { isTop: b
             accessibilityViewIsModal
           >
             <Dialog.Title
-              style={[styles.title, { fontSize: titleSize, lineHeight: Math.round(titleSize * 1.4) }]}
+              style={[
+                styles.title,
+                { fontSize: titleSize, lineHeight: Math.round(titleSize * 1.4) },
+              ]}
               allowFontScaling={false}
             >
               {title}
@@ -218,7 +221,11 @@ function MessageDialog({ title, message, close, isTop }: OpenDialog & { isTop: b
               </ScrollView>
             </Dialog.ScrollArea>
             <Dialog.Actions>
-              <Button onPress={close} accessibilityLabel="Tamam" touchableRef={okRef as RefObject<View>}>
+              <Button
+                onPress={close}
+                accessibilityLabel="Tamam"
+                touchableRef={okRef as RefObject<View>}
+              >
                 Tamam
               </Button>
             </Dialog.Actions>

@@ -206,11 +206,7 @@ export function YoutubePlayer({
               </View>
             )}
             {failed && snapshot.failure && (
-              <View
-                style={[styles.center, styles.errorPanel]}
-                accessible
-                accessibilityRole="alert"
-              >
+              <View style={[styles.center, styles.errorPanel]} accessible accessibilityRole="alert">
                 <PlayerIcons name="error-outline" size={40} color="#FFFFFF" />
                 <Text style={styles.errorTitle}>{CANNOT_PLAY_TITLE}</Text>
                 <Text style={styles.errorReason}>{failureReason(snapshot.failure)}</Text>
