@@ -177,7 +177,14 @@ function MessageDialog({ title, message, close, isTop }: OpenDialog & { isTop: b
   useTabTrap(dialogRef, isTop);
 
   return (
-    <View ref={rootRef} style={StyleSheet.absoluteFill} {...hiddenFromAssistiveTech(!isTop)}>
+    <View
+      ref={rootRef}
+      style={StyleSheet.absoluteFill}
+      testID="message-dialog-layer"
+      // VoiceOver leaves out the siblings of a modal view: the app and the dialogs under this one.
+      accessibilityViewIsModal={isTop}
+      {...hiddenFromAssistiveTech(!isTop)}
+    >
       <Animated.View
         testID="dialog-barrier"
         style={[styles.barrier, { backgroundColor: theme.colors.backdrop, opacity }]}
@@ -204,7 +211,6 @@ function MessageDialog({ title, message, close, isTop }: OpenDialog & { isTop: b
             role="dialog"
             aria-modal
             aria-label={title || message}
-            accessibilityViewIsModal
           >
             <Dialog.Title
               style={[

@@ -80,6 +80,8 @@ describe('CustomAlertDialog.showMyDialog', () => {
     // Only the top dialog is within screen readers' reach; the one under it waits its turn.
     expect(reachableDialog('İkinci')).toBeOnTheScreen();
     expect(reachableDialog('İlk')).toBeUndefined();
+    const layers = screen.getAllByTestId('message-dialog-layer', { includeHiddenElements: true });
+    expect(layers.map((layer) => layer.props.accessibilityViewIsModal)).toEqual([false, true]);
     expect(screen.getAllByRole('button', { name: 'Tamam' })).toHaveLength(1);
 
     await act(async () => {
@@ -105,7 +107,7 @@ describe('CustomAlertDialog.showMyDialog', () => {
     const dialog = reachableDialog(name)!;
     expect(dialog).toHaveProp('role', 'dialog');
     expect(dialog).toHaveProp('aria-modal', true);
-    expect(dialog).toHaveProp('accessibilityViewIsModal', true);
+    expect(screen.getByTestId('message-dialog-layer')).toHaveProp('accessibilityViewIsModal', true);
     expect(within(dialog).getByRole('button', { name: 'Tamam' })).toBeOnTheScreen();
   });
 
@@ -121,24 +123,27 @@ describe('CustomAlertDialog.showMyDialog', () => {
 
   it('has no barrier control for screen readers, in any language', async () => {
     await open([{ title: 'Başlık', message: 'bir' }]);
-    expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Tamam' })]);
+    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(buttons).toEqual(['Tamam']);
   });
 
   it('moves the screen reader to "Tamam" of each dialog as it comes on top', async () => {
+    // React Native's jest setup makes this a mock already, which has the earlier tests' calls.
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
     await open([
       { title: 'İlk', message: 'bir' },
       { title: 'İkinci', message: 'iki' },
     ]);
-    // Once, for the top dialog only.
-    expect(focus.mock.calls).toEqual([[expect.anything(), 'focus']]);
+    // Once, for the top dialog only. (Host instances are compared by identity: printing one
+    // in a failure message would take the whole tree with it.)
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
     const onTop = focus.mock.calls[0]![0];
     await act(async () => {
       fireEvent.press(okButtons()[1]!);
     });
-    expect(focus.mock.calls).toHaveLength(2);
-    expect(focus.mock.calls[1]![1]).toBe('focus');
-    expect(focus.mock.calls[1]![0]).not.toBe(onTop);
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus', 'focus']);
+    expect(focus.mock.calls[1]![0] === onTop).toBe(false);
     focus.mockRestore();
   });
 });
