@@ -1,33 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { AppProviders } from '@/main';
-import { CustomAlertDialog, useDialogContext } from '@/widgets/custom_slert_dialog';
-
-function Page() {
-  const context = useDialogContext();
-  return (
-    <Pressable
-      accessibilityLabel="open"
-      onPress={() => void CustomAlertDialog.showMyDialog('Başlık', 'bir', context)}
-    >
-      <Text>page</Text>
-    </Pressable>
-  );
-}
+import { openDialogs } from './helpers/dialog_page';
 
 const pressHardwareBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
 
 it('keeps the system back action from closing the dialog or the app, and only while open', async () => {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-  render(
-    <AppProviders>
-      <Page />
-    </AppProviders>,
-  );
-  await act(async () => {
-    fireEvent.press(screen.getByLabelText('open'));
-  });
+  await openDialogs([{ title: 'Başlık', message: 'bir' }]);
   await pressHardwareBack();
   expect(screen.getByText('bir')).toBeOnTheScreen();
   expect(exitApp).not.toHaveBeenCalled();

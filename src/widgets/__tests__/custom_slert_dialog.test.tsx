@@ -1,40 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import { AppProviders } from '@/main';
-import { CustomAlertDialog, useDialogContext } from '@/widgets/custom_slert_dialog';
+import { openDialogs, type DialogText } from './helpers/dialog_page';
 
 const settled: string[] = [];
 
-/** A page that opens the dialogs it is told to and records which of them have closed. */
-function Page({ dialogs }: { dialogs: { title: string; message: string }[] }) {
-  const context = useDialogContext();
-  return (
-    <Pressable
-      accessibilityLabel="open"
-      onPress={() => {
-        for (const { title, message } of dialogs) {
-          void CustomAlertDialog.showMyDialog(title, message, context).then(() =>
-            settled.push(message),
-          );
-        }
-      }}
-    >
-      <Text>page</Text>
-    </Pressable>
-  );
-}
-
-async function open(dialogs: { title: string; message: string }[]) {
-  render(
-    <AppProviders>
-      <Page dialogs={dialogs} />
-    </AppProviders>,
-  );
-  await act(async () => {
-    fireEvent.press(screen.getByLabelText('open'));
-  });
-}
+const open = (dialogs: DialogText[]) => openDialogs(dialogs, settled);
 
 /** Every "Tamam", those behind the top dialog included. */
 const okButtons = () => screen.getAllByLabelText('Tamam', { includeHiddenElements: true });

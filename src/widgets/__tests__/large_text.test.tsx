@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+import { screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
-import { AppProviders } from '@/main';
 import { renderTabs } from '@/screens/__tests__/helpers/app';
-import { CustomAlertDialog, useDialogContext } from '@/widgets/custom_slert_dialog';
+
+import { openDialogs } from './helpers/dialog_page';
 
 /** A phone 360 wide with the largest system text (iOS's largest accessibility size). */
 const largest = { width: 360, height: 780, scale: 3, fontScale: 3.1 };
@@ -53,27 +53,7 @@ describe('with the largest system text', () => {
   });
 
   it("keeps the dialog title's longest word within the card", async () => {
-    function Page() {
-      const context = useDialogContext();
-      return (
-        <Pressable
-          accessibilityLabel="open"
-          onPress={() =>
-            void CustomAlertDialog.showMyDialog('Mesajınız Gönderilemedi', 'x', context)
-          }
-        >
-          <Text>page</Text>
-        </Pressable>
-      );
-    }
-    render(
-      <AppProviders>
-        <Page />
-      </AppProviders>,
-    );
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('open'));
-    });
+    await openDialogs([{ title: 'Mesajınız Gönderilemedi', message: 'x' }]);
     const { fontSize, scales } = sizeOf('Mesajınız Gönderilemedi');
     expect(scales).toBe(false);
     expect(widestWord('Gönderilemedi', fontSize) - 0.001).toBeLessThanOrEqual(
