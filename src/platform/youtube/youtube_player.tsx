@@ -185,14 +185,16 @@ export function YoutubePlayer({
             />
           )}
           {showThumbnail && coverUri !== null && (
-            <Image
-              source={{ uri: coverUri }}
-              style={styles.fill}
-              resizeMode="cover"
-              // On the web a label needs a role to be read (and to be allowed at all).
-              role="img"
-              accessibilityLabel="Video kapak resmi"
-            />
+            // The label sits on a view of its own: on the web, an Image's label goes both on its box,
+            // which has no role to carry one, and on the picture inside, which would read it twice.
+            <View style={styles.fill} role="img" accessibilityLabel="Video kapak resmi" accessible>
+              <Image
+                source={{ uri: coverUri }}
+                style={styles.fill}
+                resizeMode="cover"
+                testID="video-cover"
+              />
+            </View>
           )}
           <View
             style={failed ? styles.grow : styles.fill}

@@ -129,7 +129,8 @@ describe('YoutubePlayer on a phone', () => {
 
   it('shows the thumbnail and a spinner until ready, then the controls, and never starts by itself', async () => {
     const { page, commands } = await setup();
-    expect(screen.getByLabelText('Video kapak resmi').props.source).toEqual({
+    const cover = within(screen.getByLabelText('Video kapak resmi')).getByTestId('video-cover');
+    expect(cover.props.source).toEqual({
       uri: `https://i.ytimg.com/vi/${ID}/hqdefault.jpg`,
     });
     expect(screen.getByLabelText('Yükleniyor')).toBeOnTheScreen();
