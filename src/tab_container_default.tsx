@@ -1,17 +1,16 @@
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BenchEmptyPage, BenchEmptyPushedPage } from '@/screens/bench_empty_page';
 // On the web every screen but the foreword comes as a chunk of its own.
 import { ContactForm, Tab2, Tab3, VideoPlay } from '@/screens/lazy_screens';
 import { Tab1 } from '@/screens/tab1';
 import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
-import { AppIcons, type AppIconName } from '@/widgets/app_icons';
+import type { AppIconName } from '@/widgets/app_icons';
 import { KeepAliveSlot } from '@/widgets/keep_alive';
+import { TabBar } from '@/widgets/tab_bar';
 
 /**
  * Set only by the benchmarks' builds (`EXPO_PUBLIC_BENCH=1`) and inlined when the app is built,
@@ -29,9 +28,6 @@ const tabItems: readonly { name: keyof TabParamList; label: string; icon: AppIco
     ? [{ name: 'BenchEmpty' as const, label: 'Boş', icon: 'crop-square' as const }]
     : []),
 ];
-
-const selectedColor = '#FFFFFF';
-const unselectedColor = 'rgba(255, 255, 255, 0.72)';
 
 export type TabParamList = {
   Tab1: undefined;
@@ -66,58 +62,18 @@ function makeListScreens(): ReactElement[] {
   ];
 }
 
-function TabBar({ state, navigation }: BottomTabBarProps) {
-  const insets = useSafeAreaInsets();
-  const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
-  return (
-    <View
-      style={[styles.bar, { backgroundColor: background, paddingBottom: insets.bottom }]}
-      role="tablist"
-    >
-      {state.routes.map((route, index) => {
-        const item = tabItems[index]!;
-        const selected = state.index === index;
-        const color = selected ? selectedColor : unselectedColor;
-        const onPress = () => {
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            role="tab"
-            accessibilityLabel={item.label}
-            aria-selected={selected}
-            onPress={onPress}
-            style={styles.tab}
-          >
-            <AppIcons name={item.icon} size={24} color={color} style={styles.icon} />
-            <Text style={[styles.label, { color }]} numberOfLines={1}>
-              {item.label}
-            </Text>
-            <View style={[styles.indicator, selected && styles.indicatorSelected]} />
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 /** The tab page: the four screens above the tab bar, all on the brand green. */
 export function TabPage() {
   const [listScreens] = useState(makeListScreens);
   const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
   return (
     <Tab.Navigator
-      tabBar={(props) => <TabBar {...props} />}
+      tabBar={(props) => <TabBar {...props} items={tabItems} />}
       screenOptions={{
         headerShown: false,
         lazy: true,
-        animation: 'shift',
+        // A sliding or fading switch draws both pages at once for its length; this one never does.
+        animation: 'none',
         sceneStyle: { backgroundColor: background },
       }}
     >
@@ -146,12 +102,3 @@ export function TabContainerDefault() {
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
-  icon: { marginBottom: 10 },
-  label: { fontSize: 12, fontWeight: '500', textAlign: 'center', paddingHorizontal: 2 },
-  indicator: { alignSelf: 'stretch', height: 2, marginTop: 6 },
-  indicatorSelected: { backgroundColor: selectedColor },
-});

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { preloadIconFont } from '../../scripts/preload_icon_font';
 import { BENCH_OUT, ROOT } from './paths';
 
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
@@ -59,6 +60,8 @@ export async function exportWeb(
   if (code !== 0) {
     throw new Error(`expo export in ${projectDir} failed (${code}):\n${output.join('')}`);
   }
+  // The app's page names its icon font, as `npm run export:web` makes it.
+  if (path.resolve(projectDir) === path.resolve(ROOT)) preloadIconFont(outDir);
   return describeExport(outDir);
 }
 

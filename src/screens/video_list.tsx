@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import type { VideoViewModel } from '@/model/video';
@@ -10,6 +10,10 @@ import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { useContentLoad } from '@/widgets/content_load';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
+
+/** The card's accessible name: its visible text, title then presenter. */
+export const cardName = (video: VideoViewModel) =>
+  [video.title, video.presenter].filter((text) => text.trim() !== '').join(' ');
 
 const VideoCard = memo(function VideoCard({
   video,
@@ -22,11 +26,19 @@ const VideoCard = memo(function VideoCard({
     <Pressable
       onPress={() => onOpen(video)}
       accessibilityRole="button"
-      accessibilityLabel={`${video.title}, ${video.presenter}`}
+      // The name is what the card shows, in its order; an empty presenter adds nothing to it. The
+      // browser takes it from the text itself (a label there would read the two lines as one run).
+      accessibilityLabel={Platform.OS === 'web' ? undefined : cardName(video)}
     >
       <Card elevation={2} style={styles.card}>
         {/* An empty presenter still keeps its line, so every card has the same two rows. */}
-        <List.Item title={video.title} description={video.presenter || ' '} />
+        <List.Item
+          title={video.title}
+          description={video.presenter || ' '}
+          // Large text wraps instead of ending the title or the name with an ellipsis.
+          titleNumberOfLines={0}
+          descriptionNumberOfLines={0}
+        />
       </Card>
     </Pressable>
   );

@@ -1,6 +1,8 @@
+import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { PageContext } from '@/widgets/page_context';
+import { sizeToFitWords } from '@/widgets/text_fit';
 
 /** A colour value: an unsigned 32-bit ARGB number, alpha in the top byte. */
 export type ColorValue32 = number;
@@ -38,12 +40,12 @@ export class AppBarWidgets {
     return Number(BigInt(`0x${hex}`) & LOW_32_BITS);
   }
 
-  /** The green title bar of a tab page. */
+  /** The green title bar of a tab page; a title too long for one line takes two or more. */
   static GetAppBar(title: string) {
     const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
     return (
-      <Appbar.Header style={{ backgroundColor: background }}>
-        <Appbar.Content title={title} color={barForeground} />
+      <Appbar.Header style={[styles.growing, { backgroundColor: background }]}>
+        <Appbar.Content title={<AppBarTitle title={title} />} />
       </Appbar.Header>
     );
   }
@@ -66,3 +68,37 @@ export class AppBarWidgets {
     );
   }
 }
+
+/** Paper's Material 2 bar title size, and the room the bar's padding and the title's take. */
+const titleFontSize = Platform.OS === 'ios' ? 17 : 20;
+const titleRoom = 2 * (4 + 12);
+const titleFloor = 12;
+
+/**
+ * The bar's title as Paper draws it, but wrapping instead of ending in an ellipsis, and shrinking
+ * under large text until its longest word fits the bar.
+ */
+function AppBarTitle({ title }: { title: string }) {
+  const { width, fontScale } = useWindowDimensions();
+  const fontSize = sizeToFitWords(title, width - titleRoom, titleFontSize * fontScale, titleFloor);
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[styles.title, { fontSize, lineHeight: Math.round(fontSize * 1.3) }]}
+      allowFontScaling={false}
+    >
+      {title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Paper fixes the bar's height; a wrapped title needs it to grow.
+  growing: { height: 'auto', minHeight: 56 } as unknown as { height: number },
+  title: {
+    color: barForeground,
+    // Bold, so that at its size it is large text, which white on the brand green (3.05:1) may be.
+    fontWeight: 'bold',
+    paddingVertical: 8,
+  },
+});

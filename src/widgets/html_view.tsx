@@ -8,6 +8,8 @@ import RenderHTML, {
 import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { bodyMargin } from '@/widgets/html_view_margins';
+
 /**
  * Links are shown as links but do nothing: the foreword is the server's text, and a tap must not
  * leave the app or run a `javascript:` address. Dropping `href` while the DOM is read means no
@@ -29,17 +31,17 @@ const systemFonts = [...defaultSystemFonts];
 const baseStyle: MixedStyleDeclaration = { fontSize: 14, color: '#000000' };
 
 /**
- * An HTML fragment laid out as native rich text across the full width of the window, with the
- * renderer's own tag styles. The fragment becomes views, never markup in the page, so nothing
+ * An HTML fragment laid out as native rich text across the full width of the window, inside the
+ * margins a browser's body has, with the renderer's own tag styles. The fragment becomes views, never markup in the page, so nothing
  * in it can run.
  */
 export const HtmlView = memo(function HtmlView({ html }: { html: string }) {
   const { width } = useWindowDimensions();
   return (
-    <View style={styles.fullWidth}>
+    <View style={styles.fullWidth} testID="html-view">
       <RenderHTML
         source={{ html }}
-        contentWidth={width}
+        contentWidth={width - 2 * bodyMargin}
         domVisitors={domVisitors}
         renderers={renderers}
         // Passed explicitly: under React 19 the renderer's defaultProps are ignored on native,
@@ -54,4 +56,4 @@ export const HtmlView = memo(function HtmlView({ html }: { html: string }) {
   );
 });
 
-const styles = StyleSheet.create({ fullWidth: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({ fullWidth: { alignSelf: 'stretch', margin: bodyMargin } });

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { FOREWORD_PURIFY_CONFIG, forewordPurifier } from '../../common/foreword_rules';
 
+import { bodyMargin } from '@/widgets/html_view_margins';
+
 /**
  * On the web the browser lays out the foreword itself: the renderer the phones use brings its
  * own parser, entity tables and CSS engine, a large share of the download for what the browser
@@ -25,8 +27,8 @@ function sanitizedNodes(html: string): DocumentFragment {
 }
 
 /**
- * An HTML fragment laid out across the full width of the page, with the browser's own tag
- * styles, in the size and colour the phones use.
+ * An HTML fragment laid out across the full width of the page, inside the margins a browser's body
+ * has, with the browser's own tag styles, in the size and colour the phones use.
  */
 export const HtmlView = memo(function HtmlView({ html }: { html: string }) {
   const host = useRef<HTMLDivElement>(null);
@@ -35,7 +37,7 @@ export const HtmlView = memo(function HtmlView({ html }: { html: string }) {
     host.current?.replaceChildren(sanitizedNodes(html));
   }, [html]);
   return (
-    <View style={styles.fullWidth}>
+    <View style={styles.fullWidth} testID="html-view">
       <div ref={host} style={textStyle} />
     </View>
   );
@@ -48,4 +50,4 @@ const textStyle: CSSProperties = {
   overflowWrap: 'break-word',
 };
 
-const styles = StyleSheet.create({ fullWidth: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({ fullWidth: { alignSelf: 'stretch', margin: bodyMargin } });

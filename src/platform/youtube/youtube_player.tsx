@@ -145,8 +145,10 @@ export function YoutubePlayer({
   useEffect(() => {
     gesture.update({ currentTime: snapshot.currentTime, duration: snapshot.duration, canSeek });
   }, [gesture, snapshot.currentTime, snapshot.duration, canSeek]);
+  const [areaWidth, setAreaWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => {
     gesture.update({ width: event.nativeEvent.layout.width });
+    setAreaWidth(event.nativeEvent.layout.width);
   };
 
   const toggleCaptions = () => controller.setCaptionsEnabled(!snapshot.captionsEnabled);
@@ -226,7 +228,15 @@ export function YoutubePlayer({
   const shownTime = dragTarget ?? snapshot.currentTime;
 
   return (
-    <FullscreenHost mode={fullscreen} inlineStyle={[styles.frame, { width, aspectRatio }]}>
+    <FullscreenHost
+      mode={fullscreen}
+      // A failure's message may need more than the picture's height (large text): the frame then
+      // grows with it instead of cutting it off.
+      inlineStyle={[
+        styles.frame,
+        failed ? { width, minHeight: areaWidth / aspectRatio } : { width, aspectRatio },
+      ]}
+    >
       {(frameStyle) => (
         <View
           ref={frame}
@@ -255,7 +265,7 @@ export function YoutubePlayer({
             </View>
           )}
           <View
-            style={styles.fill}
+            style={failed ? styles.grow : styles.fill}
             onLayout={onLayout}
             testID="youtube-video-area"
             {...(failed ? {} : gesture.panHandlers)}
@@ -266,10 +276,7 @@ export function YoutubePlayer({
               </View>
             )}
             {failed && snapshot.failure && (
-              <View
-                style={[styles.fill, styles.center, styles.errorPanel]}
-                testID="youtube-error-panel"
-              >
+              <View style={[styles.center, styles.errorPanel]} testID="youtube-error-panel">
                 {/* The button stays outside the alert, or a phone's screen reader could not reach it. */}
                 <View
                   style={[styles.center, styles.errorText]}
@@ -533,7 +540,8 @@ const styles = StyleSheet.create({
   },
   thinTrack: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
   thinPlayed: { position: 'absolute', top: 0, bottom: 0, left: 0 },
-  errorPanel: { backgroundColor: '#111111', padding: 16, gap: 12 },
+  grow: { flexGrow: 1 },
+  errorPanel: { flexGrow: 1, backgroundColor: '#111111', padding: 16, gap: 12 },
   errorText: { gap: 6 },
   retryButton: {
     minHeight: 48,

@@ -281,6 +281,7 @@ describe('the contact form', () => {
     await release();
     await screen.findByText('Mesajınız alınmıştır');
     expect(contactRequests()[0]!.body.toString('utf8')).toBe(bodyOf(sample));
+    await closeTopDialog();
     expectFieldsToHold({ ...sample, Mesajınız: 'Sonradan yazılan', 'Ad Soyad': 'Başka Biri' });
   });
 
@@ -315,11 +316,13 @@ describe('the contact form', () => {
 
     await releaseFirst();
     await screen.findByText('Birinci gönderim reddedildi.');
-    expect(screen.getByLabelText('Mesajınız gönderiliyor')).toBeOnTheScreen();
+    // The form is behind the dialog, out of screen readers' reach, but still drawn.
+    const behindDialog = { includeHiddenElements: true };
+    expect(screen.getByLabelText('Mesajınız gönderiliyor', behindDialog)).toBeOnTheScreen();
     await releaseSecond();
     await screen.findByText('Mesajınız alınmıştır');
-    expect(screen.getAllByRole('button', { name: 'Tamam' })).toHaveLength(2);
-    expect(screen.queryByLabelText('Mesajınız gönderiliyor')).not.toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Tamam', behindDialog)).toHaveLength(2);
+    expect(screen.queryByLabelText('Mesajınız gönderiliyor', behindDialog)).not.toBeOnTheScreen();
 
     await closeTopDialog();
     expect(screen.queryByText('Mesajınız alınmıştır')).not.toBeOnTheScreen();

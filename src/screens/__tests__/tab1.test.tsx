@@ -63,6 +63,13 @@ describe('the foreword tab', () => {
     ]);
   });
 
+  it("keeps a browser body's 8 px margins around the foreword", async () => {
+    server.reply(foreword('<p>Önsöz metni</p>'));
+    renderApp();
+    await screen.findByText('Önsöz metni');
+    expect(screen.getByTestId('html-view')).toHaveStyle({ margin: 8 });
+  });
+
   it('asks once per run: switching tabs and back shows it at once', async () => {
     server.reply(foreword('<p>Önsöz metni</p>'));
     renderApp();

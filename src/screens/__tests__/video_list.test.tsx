@@ -93,9 +93,9 @@ describe('a lecture list', () => {
       await waitFor(() => expect(cards()).toHaveLength(3));
       expect(loaderShown()).toBe(false);
       expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
-        'Ders 1: Böbrek taşları, Dr. Öğretim Üyesi 1',
-        'Ders 2: Böbrek taşları, Dr. Öğretim Üyesi 2',
-        'Ders 3: Böbrek taşları, Dr. Öğretim Üyesi 3',
+        'Ders 1: Böbrek taşları Dr. Öğretim Üyesi 1',
+        'Ders 2: Böbrek taşları Dr. Öğretim Üyesi 2',
+        'Ders 3: Böbrek taşları Dr. Öğretim Üyesi 3',
       ]);
       expect(videoRequests()).toEqual([`/app/Videos/${code}`]);
     },
@@ -113,13 +113,27 @@ describe('a lecture list', () => {
     expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
   });
 
-  it('keeps an empty second line for a lecture without presenter', async () => {
-    lists['0'] = json(envelope({ data: [lecture(1, '')] }));
+  it.each([
+    ['empty', ''],
+    ['blank', '  '],
+  ])('keeps an empty second line for a lecture whose presenter is %s', async (_case, presenter) => {
+    lists['0'] = json(envelope({ data: [lecture(1, presenter)] }));
     await renderApp();
     await choose('Üroloji Dersleri');
-    const card = await screen.findByRole('button', { name: 'Ders 1: Böbrek taşları, ' });
+    // The name is the card's visible text, with nothing trailing after the title.
+    const card = await screen.findByRole('button', { name: 'Ders 1: Böbrek taşları' });
     expect(within(card).getByText('Ders 1: Böbrek taşları')).toBeOnTheScreen();
-    expect(within(card).getByText(' ')).toBeOnTheScreen();
+    expect(within(card).getByText(presenter || ' ')).toBeOnTheScreen();
+  });
+
+  it('wraps a long title and presenter instead of cutting them', async () => {
+    lists['0'] = json(envelope({ data: [lecture(1)] }));
+    await renderApp();
+    await choose('Üroloji Dersleri');
+    const card = await screen.findByRole('button', { name: /^Ders 1/ });
+    for (const text of ['Ders 1: Böbrek taşları', 'Dr. Öğretim Üyesi 1']) {
+      expect(within(card).getByText(text)).toHaveProp('numberOfLines', 0);
+    }
   });
 
   it('reports a failed load and loads again through "Tekrar dene"', async () => {

@@ -1,42 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
-import { AppProviders } from '@/main';
-import { CustomAlertDialog, useDialogContext } from '@/widgets/custom_slert_dialog';
+import { openDialogs, type DialogText } from './helpers/dialog_page';
 
 const settled: string[] = [];
 
-/** A page that opens the dialogs it is told to and records which of them have closed. */
-function Page({ dialogs }: { dialogs: { title: string; message: string }[] }) {
-  const context = useDialogContext();
-  return (
-    <Pressable
-      accessibilityLabel="open"
-      onPress={() => {
-        for (const { title, message } of dialogs) {
-          void CustomAlertDialog.showMyDialog(title, message, context).then(() =>
-            settled.push(message),
-          );
-        }
-      }}
-    >
-      <Text>page</Text>
-    </Pressable>
-  );
-}
+const open = (dialogs: DialogText[]) => openDialogs(dialogs, settled);
 
-async function open(dialogs: { title: string; message: string }[]) {
-  render(
-    <AppProviders>
-      <Page dialogs={dialogs} />
-    </AppProviders>,
-  );
-  await act(async () => {
-    fireEvent.press(screen.getByLabelText('open'));
-  });
-}
+/** Every "Tamam", those behind the top dialog included. */
+const okButtons = () => screen.getAllByLabelText('Tamam', { includeHiddenElements: true });
 
-const okButtons = () => screen.getAllByRole('button', { name: 'Tamam' });
+/** The dialog with this accessible name, if screen readers can reach it. */
+const reachableDialog = (name: string) =>
+  screen.queryAllByTestId('message-dialog').find((node) => node.props['aria-label'] === name);
 
 beforeEach(() => {
   settled.length = 0;
@@ -60,7 +36,7 @@ describe('CustomAlertDialog.showMyDialog', () => {
   it('stays open and pending when the barrier is tapped', async () => {
     await open([{ title: 'Başlık', message: 'bir' }]);
     await act(async () => {
-      fireEvent.press(screen.getByLabelText('Close modal'));
+      fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     });
     expect(screen.getByText('bir')).toBeOnTheScreen();
     expect(settled).toEqual([]);
@@ -72,12 +48,19 @@ describe('CustomAlertDialog.showMyDialog', () => {
       { title: 'İkinci', message: 'iki' },
     ]);
     expect(okButtons()).toHaveLength(2);
+    // Only the top dialog is within screen readers' reach; the one under it waits its turn.
+    expect(reachableDialog('İkinci')).toBeOnTheScreen();
+    expect(reachableDialog('İlk')).toBeUndefined();
+    const layers = screen.getAllByTestId('message-dialog-layer', { includeHiddenElements: true });
+    expect(layers.map((layer) => layer.props.accessibilityViewIsModal)).toEqual([false, true]);
+    expect(screen.getAllByRole('button', { name: 'Tamam' })).toHaveLength(1);
 
     await act(async () => {
       fireEvent.press(okButtons()[1]!);
     });
     expect(screen.queryByText('iki')).not.toBeOnTheScreen();
     expect(screen.getByText('bir')).toBeOnTheScreen();
+    expect(reachableDialog('İlk')).toBeOnTheScreen();
     expect(settled).toEqual(['iki']);
 
     await act(async () => {
@@ -85,5 +68,53 @@ describe('CustomAlertDialog.showMyDialog', () => {
     });
     expect(screen.queryByText('bir')).not.toBeOnTheScreen();
     expect(settled).toEqual(['iki', 'bir']);
+  });
+
+  it.each([
+    ['its title', 'Başlık', 'bir', 'Başlık'],
+    ['its message when the title is empty', '', 'Mesajınız alınmıştır', 'Mesajınız alınmıştır'],
+  ])('is a modal dialog named by %s', async (_case, title, message, name) => {
+    await open([{ title, message }]);
+    const dialog = reachableDialog(name)!;
+    expect(dialog).toHaveProp('role', 'dialog');
+    expect(dialog).toHaveProp('aria-modal', true);
+    expect(screen.getByTestId('message-dialog-layer')).toHaveProp('accessibilityViewIsModal', true);
+    expect(within(dialog).getByRole('button', { name: 'Tamam' })).toBeOnTheScreen();
+  });
+
+  it('hides the page from screen readers while open, and only then', async () => {
+    await open([{ title: 'Başlık', message: 'bir' }]);
+    expect(screen.queryByLabelText('open')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('open', { includeHiddenElements: true })).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(okButtons()[0]!);
+    });
+    expect(screen.getByLabelText('open')).toBeOnTheScreen();
+  });
+
+  it('has no barrier control for screen readers, in any language', async () => {
+    await open([{ title: 'Başlık', message: 'bir' }]);
+    const buttons = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(buttons).toEqual(['Tamam']);
+  });
+
+  it('moves the screen reader to "Tamam" of each dialog as it comes on top', async () => {
+    // React Native's jest setup makes this a mock already, which has the earlier tests' calls.
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    await open([
+      { title: 'İlk', message: 'bir' },
+      { title: 'İkinci', message: 'iki' },
+    ]);
+    // Once, for the top dialog only. (Host instances are compared by identity: printing one
+    // in a failure message would take the whole tree with it.)
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+    const onTop = focus.mock.calls[0]![0];
+    await act(async () => {
+      fireEvent.press(okButtons()[1]!);
+    });
+    expect(focus.mock.calls.map(([, event]) => event)).toEqual(['focus', 'focus']);
+    expect(focus.mock.calls[1]![0] === onTop).toBe(false);
+    focus.mockRestore();
   });
 });
