@@ -254,13 +254,12 @@ interface RenderedCards {
   last: number;
 }
 
-/** The cards in the page, by the number in their titles, and how many of them are in view. */
+/** The cards in the page, by the number their titles start with, and how many of them are in view. */
 function renderedCards(page: Page): Promise<RenderedCards> {
   return page.evaluate((selector) => {
     const cards = Array.from(document.querySelectorAll(selector));
-    const numbers = cards.map((card) =>
-      Number(/^(\d+)\. /.exec(card.getAttribute('aria-label') ?? '')?.[1]),
-    );
+    // On the web a card is named by its text, which starts with the numbered title.
+    const numbers = cards.map((card) => Number(/^(\d+)\. /.exec(card.textContent ?? '')?.[1]));
     const inView = cards.filter((card) => {
       const r = card.getBoundingClientRect();
       return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
