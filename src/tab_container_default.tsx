@@ -7,7 +7,7 @@ import { BenchEmptyPage, BenchEmptyPushedPage } from '@/screens/bench_empty_page
 // On the web every screen but the foreword comes as a chunk of its own.
 import { ContactForm, Tab2, Tab3, VideoPlay } from '@/screens/lazy_screens';
 import { Tab1 } from '@/screens/tab1';
-import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
+import { colors } from '@/theme/theme';
 import type { AppIconName } from '@/widgets/app_icons';
 import { KeepAliveSlot } from '@/widgets/keep_alive';
 import { TabBar } from '@/widgets/tab_bar';
@@ -65,7 +65,7 @@ function makeListScreens(): ReactElement[] {
 /** The tab page: the four screens above the tab bar, all on the brand green. */
 export function TabPage() {
   const [listScreens] = useState(makeListScreens);
-  const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
+  const background = colors.brandGreen;
   return (
     <Tab.Navigator
       tabBar={(props) => <TabBar {...props} items={tabItems} />}
@@ -91,7 +91,7 @@ export function TabPage() {
  * everything, the tab bar included.
  */
 export function TabContainerDefault() {
-  const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
+  const background = colors.brandGreen;
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}

@@ -13,7 +13,8 @@ import { ActivityIndicator, Surface, TouchableRipple, useTheme } from 'react-nat
 
 import { failureKind } from '@/api/errors';
 import { ContactFormService } from '@/services/contact_form_service';
-import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
+import { colors as themeColors } from '@/theme/theme';
+import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { AppIcons, type AppIconName } from '@/widgets/app_icons';
 import { CustomAlertDialog, useDialogContext } from '@/widgets/custom_slert_dialog';
 import { useKeepAlive } from '@/widgets/keep_alive';
@@ -45,7 +46,7 @@ const textColor = 'rgba(0, 0, 0, 0.87)';
 const hintColor = 'rgba(0, 0, 0, 0.6)';
 const iconColor = 'rgba(0, 0, 0, 0.45)';
 const underlineColor = 'rgba(0, 0, 0, 0.42)';
-const labelColor = toCssColor(0xffffffff);
+const labelColor = themeColors.onBrand;
 
 /** One line of text with its vertical padding: the height of an empty field. */
 const lineBoxHeight = 48;
@@ -175,8 +176,6 @@ export function ContactForm() {
     await CustomAlertDialog.showMyDialog(title, text, dialogContext);
   };
 
-  const brandGreen = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
-
   return (
     <View style={styles.page}>
       {AppBarWidgets.GetAppBar('İletişim')}
@@ -236,7 +235,7 @@ export function ContactForm() {
           />
           <View style={styles.gap} />
           <View style={styles.buttonSlot}>
-            <Surface style={[styles.buttonSurface, { backgroundColor: brandGreen }]}>
+            <Surface style={[styles.buttonSurface, { backgroundColor: themeColors.brandGreen }]}>
               <TouchableRipple
                 onPress={() => void sendMessage()}
                 accessibilityRole="button"
@@ -269,7 +268,7 @@ export function ContactForm() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: themeColors.page },
   body: { flex: 1 },
   centred: { flexGrow: 1, justifyContent: 'center' },
   form: { alignSelf: 'stretch', paddingVertical: 8 },

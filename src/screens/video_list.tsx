@@ -6,6 +6,7 @@ import { Card, List } from 'react-native-paper';
 import type { VideoViewModel } from '@/model/video';
 import { VideoService } from '@/services/video_service';
 import type { RootStackParamList } from '@/tab_container_default';
+import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { useContentLoad } from '@/widgets/content_load';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
@@ -111,7 +112,7 @@ export function VideoListScreen({ title, category }: { title: string; category: 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1, alignItems: 'flex-start' },
   list: { flex: 1, alignSelf: 'stretch' },
   card: { marginHorizontal: 4, marginVertical: 4 },

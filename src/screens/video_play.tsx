@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { YoutubePlayer, useYoutubePlayerController, youtubeUrlToId } from '@/platform/youtube';
 import type { RootStackParamList } from '@/tab_container_default';
+import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { usePageContext } from '@/widgets/page_context';
 
@@ -74,6 +75,6 @@ export function VideoPlay({ route }: NativeStackScreenProps<RootStackParamList, 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
 });
