@@ -12,7 +12,8 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 // or the first video; so they are loaded here, for that alone.
 import '@/api/api';
 import '@/platform/youtube/config';
-import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
+import type { RootStackParamList } from '@/navigation/types';
+import { TabContainerDefault } from '@/tab_container_default';
 import { navigationTheme, paperTheme } from '@/theme/theme';
 import { AppIcons, isAppIconName } from '@/widgets/app_icons';
 import { DialogHost } from '@/widgets/custom_slert_dialog';

@@ -1,8 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
 
+import type { RootStackParamList, TabParamList } from '@/navigation/types';
 import { BenchEmptyPage, BenchEmptyPushedPage } from '@/screens/bench_empty_page';
 // On the web every screen but the foreword comes as a chunk of its own.
 import { ContactForm, Tab2, Tab3, VideoPlay } from '@/screens/lazy_screens';
@@ -28,22 +28,6 @@ const tabItems: readonly { name: keyof TabParamList; label: string; icon: AppIco
     ? [{ name: 'BenchEmpty' as const, label: 'Boş', icon: 'crop-square' as const }]
     : []),
 ];
-
-export type TabParamList = {
-  Tab1: undefined;
-  Tab2: undefined;
-  Tab3: undefined;
-  ContactForm: undefined;
-  /** Bench builds only. */
-  BenchEmpty: undefined;
-};
-
-export type RootStackParamList = {
-  Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  VideoPlay: { videoUrl: string };
-  /** Bench builds only. */
-  BenchEmptyPushed: undefined;
-};
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '@/tab_container_default';
+import type { RootStackParamList } from '@/navigation/types';
 import { colors } from '@/theme/theme';
 
 /**

@@ -6,7 +6,7 @@ import { prefetchScreens } from '@/screens/lazy_screens';
 import { IntroductionService } from '@/services/introduction_service';
 import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
-import { useContentLoad } from '@/widgets/content_load';
+import { useContentLoad } from '@/hooks/content_load';
 import { HtmlView } from '@/widgets/html_view';
 import { useKeepAlive } from '@/widgets/keep_alive';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';

@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 // The theme reads this file's colour parser: colours are read here while drawing, never while
 // the module loads.
 import { colors } from '@/theme/theme';
-import type { PageContext } from '@/widgets/page_context';
+import type { PageContext } from '@/hooks/page_context';
 import { sizeToFitWords } from '@/widgets/text_fit';
 
 /** A colour value: an unsigned 32-bit ARGB number, alpha in the top byte. */

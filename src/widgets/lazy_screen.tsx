@@ -6,7 +6,7 @@ import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
-import { usePageContext } from '@/widgets/page_context';
+import { usePageContext } from '@/hooks/page_context';
 
 export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;

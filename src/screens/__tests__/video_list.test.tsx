@@ -8,9 +8,9 @@ import {
   type LoopbackServer,
   type Reply,
 } from '@/api/__tests__/helpers/loopback_server';
+import type { RootStackParamList } from '@/navigation/types';
 import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
 import { latestWebView } from '@/platform/youtube/testing/web_view_stand_in';
-import type { RootStackParamList } from '@/tab_container_default';
 
 import { chooseTab as choose, renderTabs } from './helpers/app';
 

@@ -4,9 +4,9 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { setApiBaseUrl } from '@/api/api';
 import { startLoopbackServer, type LoopbackServer } from '@/api/__tests__/helpers/loopback_server';
-import type { RootStackParamList } from '@/tab_container_default';
 
 import { renderTabs } from './helpers/app';
+import type { RootStackParamList } from '@/navigation/types';
 
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
