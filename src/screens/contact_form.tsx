@@ -140,26 +140,19 @@ export function ContactForm() {
 
   const sendMessage = async () => {
     // The texts of this render are the texts at the tap; later typing belongs to the next send.
-    const {
-      emailInput,
-      telephoneInput,
-      universityInput,
-      cityInput,
-      messageInput,
-      nameSurnameInput,
-    } = inputs;
+    const typed = inputs;
 
     setPendingSends((count) => count + 1);
     let title: string;
     let text: string;
     try {
       const result = await contactFormService.sendMessage(
-        emailInput,
-        telephoneInput,
-        universityInput,
-        cityInput,
-        messageInput,
-        nameSurnameInput,
+        typed.emailInput,
+        typed.telephoneInput,
+        typed.universityInput,
+        typed.cityInput,
+        typed.messageInput,
+        typed.nameSurnameInput,
       );
       title = result.success ? '' : failedTitle;
       text = result.success ? receivedText : firstErrorText(result.errors);
