@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Surface, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { logIfUnexpected } from '@/api/errors';
 import { ContactFormService } from '@/services/contact_form_service';
 import { colors as themeColors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
@@ -158,6 +159,7 @@ export function ContactForm() {
       text = result.success ? receivedText : firstErrorText(result.errors);
     } catch (error) {
       // Ending quietly here would let the visitor believe the message went.
+      logIfUnexpected(error);
       title = failedTitle;
       text = describeSendFailure(error);
     } finally {

@@ -29,6 +29,12 @@ const failureWords: Record<
     notice: 'Sunucudan gelen yanıt okunamadı',
     send: 'Sunucudan gelen yanıt okunamadı. Mesajınızı yeniden gönderebilirsiniz.',
   },
+  // A fault of the app itself: nothing the visitor or the server did, so no blame is put.
+  unexpected: {
+    page: 'Beklenmeyen bir hata oluştu.',
+    notice: 'Beklenmeyen bir hata oluştu',
+    send: 'Beklenmeyen bir hata oluştu. Mesajınızı yeniden gönderebilirsiniz.',
+  },
 };
 
 /** Why a content request failed, in words a visitor understands. */
