@@ -8,11 +8,6 @@ import { startLoopbackServer, type LoopbackServer } from '@/api/__tests__/helper
 import { renderTabs } from './helpers/app';
 import type { RootStackParamList } from '@/navigation/types';
 
-jest.mock('expo-screen-orientation', () => ({
-  OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
-  lockAsync: jest.fn(() => Promise.resolve()),
-}));
-
 const navigation = createNavigationContainerRef<RootStackParamList>();
 let server: LoopbackServer;
 
