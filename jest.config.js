@@ -28,7 +28,7 @@ const appProject = (displayName, preset, testMatch, ignored = []) => ({
   testMatch,
   testPathIgnorePatterns: ['/node_modules/', ...nodeRoots, ...ignored],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@native-html/.*|@jsamr/.*|stringify-entities|character-entities.*|character-reference-invalid|is-.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-paper|@native-html/.*|@jsamr/.*|stringify-entities|character-entities.*|character-reference-invalid|is-.*))',
   ],
 });
 

@@ -28,3 +28,9 @@ jest.mock('react-native-webview', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@/platform/youtube/testing/web_view_stand_in'),
 );
+
+// Locking the orientation needs the device; the player's tests read what was asked of it.
+jest.mock('expo-screen-orientation', () => ({
+  OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
+  lockAsync: jest.fn(() => Promise.resolve()),
+}));

@@ -1,10 +1,10 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { MD2LightTheme, PaperProvider, type MD2Theme } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 // These two check the build's settings as they load, so that a bad one stops the app at start. The
@@ -12,22 +12,13 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 // or the first video; so they are loaded here, for that alone.
 import '@/api/api';
 import '@/platform/youtube/config';
-import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
+import type { RootStackParamList } from '@/navigation/types';
+import { TabContainerDefault } from '@/tab_container_default';
+import { navigationTheme, paperTheme } from '@/theme/theme';
 import { AppIcons, isAppIconName } from '@/widgets/app_icons';
 import { DialogHost } from '@/widgets/custom_slert_dialog';
 
 const appTitle = 'Sorvanta';
-
-/** Material 2, light whatever the system asks for, primary the Material blue at shade 500. */
-export const theme: MD2Theme = {
-  ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#2196F3' },
-};
-
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3' },
-};
 
 type IconProps = ComponentProps<typeof AppIcons>;
 
@@ -69,7 +60,7 @@ const documentTitle = { formatter: () => appTitle };
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <DialogHost>{children}</DialogHost>
       </PaperProvider>
     </SafeAreaProvider>

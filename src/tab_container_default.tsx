@@ -1,13 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { NavigatorScreenParams } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
 
+import type { RootStackParamList, TabParamList } from '@/navigation/types';
 import { BenchEmptyPage, BenchEmptyPushedPage } from '@/screens/bench_empty_page';
 // On the web every screen but the foreword comes as a chunk of its own.
 import { ContactForm, Tab2, Tab3, VideoPlay } from '@/screens/lazy_screens';
 import { Tab1 } from '@/screens/tab1';
-import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
+import { colors } from '@/theme/theme';
 import type { AppIconName } from '@/widgets/app_icons';
 import { KeepAliveSlot } from '@/widgets/keep_alive';
 import { TabBar } from '@/widgets/tab_bar';
@@ -29,22 +29,6 @@ const tabItems: readonly { name: keyof TabParamList; label: string; icon: AppIco
     : []),
 ];
 
-export type TabParamList = {
-  Tab1: undefined;
-  Tab2: undefined;
-  Tab3: undefined;
-  ContactForm: undefined;
-  /** Bench builds only. */
-  BenchEmpty: undefined;
-};
-
-export type RootStackParamList = {
-  Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  VideoPlay: { videoUrl: string };
-  /** Bench builds only. */
-  BenchEmptyPushed: undefined;
-};
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -65,7 +49,7 @@ function makeListScreens(): ReactElement[] {
 /** The tab page: the four screens above the tab bar, all on the brand green. */
 export function TabPage() {
   const [listScreens] = useState(makeListScreens);
-  const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
+  const background = colors.brandGreen;
   return (
     <Tab.Navigator
       tabBar={(props) => <TabBar {...props} items={tabItems} />}
@@ -91,7 +75,7 @@ export function TabPage() {
  * everything, the tab bar included.
  */
 export function TabContainerDefault() {
-  const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
+  const background = colors.brandGreen;
   return (
     <Stack.Navigator
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: background } }}

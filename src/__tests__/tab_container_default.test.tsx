@@ -7,7 +7,7 @@ import { Pressable, Text, View } from 'react-native';
 import { AppProviders, MyApp } from '@/main';
 import { TabPage } from '@/tab_container_default';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
-import { usePageContext } from '@/widgets/page_context';
+import { usePageContext } from '@/hooks/page_context';
 
 /**
  * The real screens fetch and draw content; here each is a probe that counts how often it is

@@ -29,8 +29,7 @@ export class RequestAbortedError extends Error {
 
 /**
  * An answer arrived but its bytes are not text the app can read, or the text is not a JSON
- * object. Rejected envelopes and records are plain TypeErrors from their `fromJson`; they count
- * as unreadable answers too (see `failureKind`).
+ * object.
  */
 export class UnreadableAnswerError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -39,10 +38,38 @@ export class UnreadableAnswerError extends Error {
   }
 }
 
-export type FailureKind = 'no-connection' | 'timeout' | 'unreadable-answer';
+/**
+ * The answer is JSON but a member of the envelope or of a record is missing or of the wrong type.
+ * A TypeError still, as decoders throw; its own class tells it from a fault in the app's code.
+ */
+export class AnswerFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerFormatError';
+  }
+}
 
-/** Anything but a transport failure means the server did answer, just not usably. */
+export type FailureKind = 'no-connection' | 'timeout' | 'unreadable-answer' | 'unexpected';
+
+/**
+ * What went wrong, as far as a visitor is told. Only the errors thrown while reading an answer
+ * blame the server's answer; anything else (a fault in the app's own code) is unexpected.
+ */
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof RequestTimeoutError) return 'timeout';
-  return error instanceof TransportError ? 'no-connection' : 'unreadable-answer';
+  if (error instanceof TransportError) return 'no-connection';
+  if (error instanceof UnreadableAnswerError || error instanceof AnswerFormatError) {
+    return 'unreadable-answer';
+  }
+  return 'unexpected';
+}
+
+/**
+ * Logs, with its stack, a failure no kind explains, so that the developer sees the fault the
+ * visitor was only told was unexpected. The others are the server's or the network's doing.
+ */
+export function logIfUnexpected(error: unknown): void {
+  if (failureKind(error) === 'unexpected' && !(error instanceof RequestAbortedError)) {
+    console.error('Unexpected failure:', error instanceof Error ? (error.stack ?? error) : error);
+  }
 }

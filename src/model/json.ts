@@ -1,3 +1,5 @@
+import { AnswerFormatError } from '@/api/errors';
+
 /** A parsed JSON object: not null, not an array. */
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -10,7 +12,7 @@ export function member(object: JsonObject, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
 }
 
-/** How a value that does not fit is named in a TypeError. */
+/** How a value that does not fit is named in an AnswerFormatError. */
 export function describeValue(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
@@ -20,14 +22,14 @@ export function describeValue(value: unknown): string {
 
 export function requireObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value))
-    throw new TypeError(`${what}: expected an object, got ${describeValue(value)}`);
+    throw new AnswerFormatError(`${what}: expected an object, got ${describeValue(value)}`);
   return value;
 }
 
 export function requireString(object: JsonObject, name: string, what: string): string {
   const value = member(object, name);
   if (typeof value !== 'string') {
-    throw new TypeError(`${what}.${name}: expected a string, got ${describeValue(value)}`);
+    throw new AnswerFormatError(`${what}.${name}: expected a string, got ${describeValue(value)}`);
   }
   return value;
 }

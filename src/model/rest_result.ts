@@ -1,3 +1,4 @@
+import { AnswerFormatError } from '@/api/errors';
 import { describeValue, member, requireObject, type JsonObject } from '@/model/json';
 
 /** Absent or null lists count as empty; anything else must be an array of strings. */
@@ -5,11 +6,13 @@ function stringList(envelope: JsonObject, name: string): string[] {
   const value = member(envelope, name);
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) {
-    throw new TypeError(`RestResult.${name}: expected an array, got ${describeValue(value)}`);
+    throw new AnswerFormatError(
+      `RestResult.${name}: expected an array, got ${describeValue(value)}`,
+    );
   }
   return value.map((item: unknown, index) => {
     if (typeof item !== 'string') {
-      throw new TypeError(
+      throw new AnswerFormatError(
         `RestResult.${name}[${index}]: expected a string, got ${describeValue(item)}`,
       );
     }
@@ -29,7 +32,7 @@ export class RestResult {
     const result = new RestResult();
     const success = member(envelope, 'success');
     if (typeof success !== 'boolean') {
-      throw new TypeError(
+      throw new AnswerFormatError(
         `RestResult.success: expected true or false, got ${describeValue(success)}`,
       );
     }

@@ -1,7 +1,8 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '@/tab_container_default';
+import type { RootStackParamList } from '@/navigation/types';
+import { colors } from '@/theme/theme';
 
 /**
  * A tab page with nothing on it but a button that pushes an empty page, in bench builds only:
@@ -30,6 +31,6 @@ export function BenchEmptyPushedPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
   button: { padding: 16 },
 });

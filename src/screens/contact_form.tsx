@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react';
+import { createRef, useState, type RefObject } from 'react';
 import {
   Platform,
   ScrollView,
@@ -11,29 +11,18 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Surface, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { failureKind } from '@/api/errors';
+import { logIfUnexpected } from '@/api/errors';
 import { ContactFormService } from '@/services/contact_form_service';
-import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
+import { colors as themeColors } from '@/theme/theme';
+import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { AppIcons, type AppIconName } from '@/widgets/app_icons';
 import { CustomAlertDialog, useDialogContext } from '@/widgets/custom_slert_dialog';
+import { describeSendFailure } from '@/widgets/failure_text';
 import { useKeepAlive } from '@/widgets/keep_alive';
 
 const failedTitle = 'Mesajınız Gönderilemedi';
 const receivedText = 'Mesajınız alınmıştır';
 const serverFailureText = 'Sunucu bir hata bildirdi. Mesajınızı yeniden gönderebilirsiniz.';
-
-/** Why a send got no usable answer, and that the typed message is still there to send again. */
-function describeSendFailure(error: unknown): string {
-  switch (failureKind(error)) {
-    case 'no-connection':
-      return 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edip mesajınızı yeniden gönderebilirsiniz.';
-    case 'timeout':
-      // The server may have stored it and only the answer was lost.
-      return 'Sunucu zamanında yanıt vermedi. Mesajınız ulaşmamış olabilir; yeniden gönderebilirsiniz.';
-    case 'unreadable-answer':
-      return 'Sunucudan gelen yanıt okunamadı. Mesajınızı yeniden gönderebilirsiniz.';
-  }
-}
 
 /** A failure without any words would leave the visitor looking at a bare title. */
 function firstErrorText(errors: readonly string[]): string {
@@ -45,7 +34,24 @@ const textColor = 'rgba(0, 0, 0, 0.87)';
 const hintColor = 'rgba(0, 0, 0, 0.6)';
 const iconColor = 'rgba(0, 0, 0, 0.45)';
 const underlineColor = 'rgba(0, 0, 0, 0.42)';
-const labelColor = toCssColor(0xffffffff);
+const labelColor = themeColors.onBrand;
+
+/** The form's rows, top to bottom; each keeps its text in the state member it names. */
+const fields = [
+  { state: 'nameSurnameInput', hint: 'Ad Soyad', icon: 'person' },
+  { state: 'telephoneInput', hint: 'Telefon', icon: 'phone' },
+  { state: 'emailInput', hint: 'Email', icon: 'email' },
+  { state: 'cityInput', hint: 'Şehir', icon: 'location-city' },
+  { state: 'universityInput', hint: 'Üniversite', icon: 'location-city' },
+  { state: 'messageInput', hint: 'Mesajınız', icon: 'message' },
+] as const satisfies readonly { state: string; hint: string; icon: AppIconName }[];
+
+type FieldState = (typeof fields)[number]['state'];
+
+const emptyInputs = Object.fromEntries(fields.map(({ state }) => [state, ''])) as Record<
+  FieldState,
+  string
+>;
 
 /** One line of text with its vertical padding: the height of an empty field. */
 const lineBoxHeight = 48;
@@ -123,50 +129,37 @@ function FieldRow({ icon, hint, value, onChangeText, inputRef, next }: FieldRowP
 export function ContactForm() {
   useKeepAlive();
   const [contactFormService] = useState(() => new ContactFormService());
-  const [nameSurnameInput, setNameSurnameInput] = useState('');
-  const [emailInput, setEmailInput] = useState('');
-  const [telephoneInput, setTelephoneInput] = useState('');
-  const [cityInput, setCityInput] = useState('');
-  const [universityInput, setUniversityInput] = useState('');
-  const [messageInput, setMessageInput] = useState('');
+  const [inputs, setInputs] = useState(emptyInputs);
   // Sends overlap freely; the indicator stays while any of them waits for the server.
   const [pendingSends, setPendingSends] = useState(0);
   const dialogContext = useDialogContext();
   const { width } = useWindowDimensions();
   const { colors } = useTheme();
 
-  const nameRef = useRef<TextInput>(null);
-  const telephoneRef = useRef<TextInput>(null);
-  const emailRef = useRef<TextInput>(null);
-  const cityRef = useRef<TextInput>(null);
-  const universityRef = useRef<TextInput>(null);
-  const messageRef = useRef<TextInput>(null);
+  // The keyboard's "next" key of each row moves to the row below it.
+  const [inputRefs] = useState(() => fields.map(() => createRef<TextInput>()));
 
   const sendMessage = async () => {
     // The texts of this render are the texts at the tap; later typing belongs to the next send.
-    const email = emailInput;
-    const telephone = telephoneInput;
-    const university = universityInput;
-    const city = cityInput;
-    const message = messageInput;
-    const nameSurname = nameSurnameInput;
+    const typed = inputs;
 
     setPendingSends((count) => count + 1);
     let title: string;
     let text: string;
     try {
       const result = await contactFormService.sendMessage(
-        email,
-        telephone,
-        university,
-        city,
-        message,
-        nameSurname,
+        typed.emailInput,
+        typed.telephoneInput,
+        typed.universityInput,
+        typed.cityInput,
+        typed.messageInput,
+        typed.nameSurnameInput,
       );
       title = result.success ? '' : failedTitle;
       text = result.success ? receivedText : firstErrorText(result.errors);
     } catch (error) {
       // Ending quietly here would let the visitor believe the message went.
+      logIfUnexpected(error);
       title = failedTitle;
       text = describeSendFailure(error);
     } finally {
@@ -174,8 +167,6 @@ export function ContactForm() {
     }
     await CustomAlertDialog.showMyDialog(title, text, dialogContext);
   };
-
-  const brandGreen = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
 
   return (
     <View style={styles.page}>
@@ -187,56 +178,20 @@ export function ContactForm() {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.form}>
-          <FieldRow
-            icon="person"
-            hint="Ad Soyad"
-            value={nameSurnameInput}
-            onChangeText={setNameSurnameInput}
-            inputRef={nameRef}
-            next={telephoneRef}
-          />
-          <FieldRow
-            icon="phone"
-            hint="Telefon"
-            value={telephoneInput}
-            onChangeText={setTelephoneInput}
-            inputRef={telephoneRef}
-            next={emailRef}
-          />
-          <FieldRow
-            icon="email"
-            hint="Email"
-            value={emailInput}
-            onChangeText={setEmailInput}
-            inputRef={emailRef}
-            next={cityRef}
-          />
-          <FieldRow
-            icon="location-city"
-            hint="Şehir"
-            value={cityInput}
-            onChangeText={setCityInput}
-            inputRef={cityRef}
-            next={universityRef}
-          />
-          <FieldRow
-            icon="location-city"
-            hint="Üniversite"
-            value={universityInput}
-            onChangeText={setUniversityInput}
-            inputRef={universityRef}
-            next={messageRef}
-          />
-          <FieldRow
-            icon="message"
-            hint="Mesajınız"
-            value={messageInput}
-            onChangeText={setMessageInput}
-            inputRef={messageRef}
-          />
+          {fields.map(({ state, hint, icon }, index) => (
+            <FieldRow
+              key={state}
+              icon={icon}
+              hint={hint}
+              value={inputs[state]}
+              onChangeText={(text) => setInputs((current) => ({ ...current, [state]: text }))}
+              inputRef={inputRefs[index]!}
+              next={inputRefs[index + 1]}
+            />
+          ))}
           <View style={styles.gap} />
           <View style={styles.buttonSlot}>
-            <Surface style={[styles.buttonSurface, { backgroundColor: brandGreen }]}>
+            <Surface style={[styles.buttonSurface, { backgroundColor: themeColors.brandGreen }]}>
               <TouchableRipple
                 onPress={() => void sendMessage()}
                 accessibilityRole="button"
@@ -269,7 +224,7 @@ export function ContactForm() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: themeColors.page },
   body: { flex: 1 },
   centred: { flexGrow: 1, justifyContent: 'center' },
   form: { alignSelf: 'stretch', paddingVertical: 8 },

@@ -4,8 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Introduction } from '@/model/introduction';
 import { prefetchScreens } from '@/screens/lazy_screens';
 import { IntroductionService } from '@/services/introduction_service';
+import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
-import { useContentLoad } from '@/widgets/content_load';
+import { useContentLoad } from '@/hooks/content_load';
 import { HtmlView } from '@/widgets/html_view';
 import { useKeepAlive } from '@/widgets/keep_alive';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
@@ -67,7 +68,7 @@ export function Tab1() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
   column: { flexGrow: 1, alignItems: 'flex-start' },
 });

@@ -4,10 +4,11 @@ import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } 
 import { Card, List } from 'react-native-paper';
 
 import type { VideoViewModel } from '@/model/video';
+import type { RootStackParamList } from '@/navigation/types';
 import { VideoService } from '@/services/video_service';
-import type { RootStackParamList } from '@/tab_container_default';
+import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
-import { useContentLoad } from '@/widgets/content_load';
+import { useContentLoad } from '@/hooks/content_load';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
 
@@ -111,7 +112,7 @@ export function VideoListScreen({ title, category }: { title: string; category: 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1, alignItems: 'flex-start' },
   list: { flex: 1, alignSelf: 'stretch' },
   card: { marginHorizontal: 4, marginVertical: 4 },

@@ -3,10 +3,11 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import type { RootStackParamList } from '@/navigation/types';
 import { YoutubePlayer, useYoutubePlayerController, youtubeUrlToId } from '@/platform/youtube';
-import type { RootStackParamList } from '@/tab_container_default';
+import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
-import { usePageContext } from '@/widgets/page_context';
+import { usePageContext } from '@/hooks/page_context';
 
 /** The id in a lecture's address; a helper failure is logged and plays nothing. */
 function videoIdOf(videoUrl: string): string | null {
@@ -74,6 +75,6 @@ export function VideoPlay({ route }: NativeStackScreenProps<RootStackParamList, 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1 },
 });

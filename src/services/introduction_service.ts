@@ -1,4 +1,5 @@
 import { Api } from '@/api/api';
+import { AnswerFormatError } from '@/api/errors';
 import { Introduction } from '@/model/introduction';
 import { isJsonObject } from '@/model/json';
 import type { StoredContent } from '@/services/content_store';
@@ -8,7 +9,8 @@ const foreword: KeptResource<Introduction> = {
   resource: 'Introduction',
   request: (options) => Api.getIntroduction(options),
   decode: (data) => {
-    if (!isJsonObject(data)) throw new TypeError('RestResult.data: expected the foreword object');
+    if (!isJsonObject(data))
+      throw new AnswerFormatError('RestResult.data: expected the foreword object');
     return Introduction.fromJson(data);
   },
   fallback: () => new Introduction('hi'),

@@ -1,4 +1,5 @@
 import { Api } from '@/api/api';
+import { AnswerFormatError } from '@/api/errors';
 import { isJsonObject } from '@/model/json';
 import { VideoViewModel } from '@/model/video';
 import type { StoredContent } from '@/services/content_store';
@@ -7,13 +8,14 @@ import { loadKept, storedCopy, type KeptResource } from '@/services/kept_content
 /** One bad video rejects the whole list. */
 function decodeVideos(data: unknown): VideoViewModel[] {
   if (!Array.isArray(data)) {
-    throw new TypeError('RestResult.data: expected an array of videos');
+    throw new AnswerFormatError('RestResult.data: expected an array of videos');
   }
   // The lectures of a list share a handful of presenters. JSON.parse makes a string for every
   // occurrence; keeping one per name saves about half a megabyte on a 10,000-lecture list.
   const presenters = new Map<string, string>();
   return data.map((item: unknown, index) => {
-    if (!isJsonObject(item)) throw new TypeError(`RestResult.data[${index}]: expected an object`);
+    if (!isJsonObject(item))
+      throw new AnswerFormatError(`RestResult.data[${index}]: expected an object`);
     const video = VideoViewModel.fromJson(item);
     const shared = presenters.get(video.presenter);
     if (shared === undefined) presenters.set(video.presenter, video.presenter);

@@ -1,7 +1,10 @@
 import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { PageContext } from '@/widgets/page_context';
+// The theme reads this file's colour parser: colours are read here while drawing, never while
+// the module loads.
+import { colors } from '@/theme/theme';
+import type { PageContext } from '@/hooks/page_context';
 import { sizeToFitWords } from '@/widgets/text_fit';
 
 /** A colour value: an unsigned 32-bit ARGB number, alpha in the top byte. */
@@ -10,21 +13,12 @@ export type ColorValue32 = number;
 const HEX_DIGITS = /^[0-9A-F]+$/;
 const LOW_32_BITS = (1n << 32n) - 1n;
 
-/** The title bar foreground that reads on the brand green. */
-const barForeground = '#FFFFFF';
-
 /** Thrown when a colour text is not a base-16 number. */
 export class ColorFormatError extends Error {
   constructor(text: string) {
     super(`Invalid colour text: "${text}"`);
     this.name = 'ColorFormatError';
   }
-}
-
-/** Turns a 32-bit ARGB value into the `#RRGGBBAA` form that React Native styles take. */
-export function toCssColor(argb: ColorValue32): string {
-  const hex = (argb >>> 0).toString(16).padStart(8, '0').toUpperCase();
-  return `#${hex.slice(2)}${hex.slice(0, 2)}`;
 }
 
 export class AppBarWidgets {
@@ -42,9 +36,8 @@ export class AppBarWidgets {
 
   /** The green title bar of a tab page; a title too long for one line takes two or more. */
   static GetAppBar(title: string) {
-    const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
     return (
-      <Appbar.Header style={[styles.growing, { backgroundColor: background }]}>
+      <Appbar.Header style={[styles.growing, { backgroundColor: colors.brandGreen }]}>
         <Appbar.Content title={<AppBarTitle title={title} />} />
       </Appbar.Header>
     );
@@ -52,18 +45,17 @@ export class AppBarWidgets {
 
   /** The green title bar of a page pushed over the tabs: no title, an arrow that closes it. */
   static getAppBar(context: PageContext) {
-    const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
     return (
-      <Appbar.Header style={{ backgroundColor: background }}>
+      <Appbar.Header style={{ backgroundColor: colors.brandGreen }}>
         <Appbar.Action
           icon="arrow-back"
-          iconColor={barForeground}
+          iconColor={colors.onBrand}
           // Material 2 surfaces are white unless told otherwise; the arrow sits on the green.
           containerColor="transparent"
           accessibilityLabel="Geri"
           onPress={() => context.closePage()}
         />
-        <Appbar.Content title="" color={barForeground} />
+        <Appbar.Content title="" color={colors.onBrand} />
       </Appbar.Header>
     );
   }
@@ -84,7 +76,10 @@ function AppBarTitle({ title }: { title: string }) {
   return (
     <Text
       accessibilityRole="header"
-      style={[styles.title, { fontSize, lineHeight: Math.round(fontSize * 1.3) }]}
+      style={[
+        styles.title,
+        { color: colors.onBrand, fontSize, lineHeight: Math.round(fontSize * 1.3) },
+      ]}
       allowFontScaling={false}
     >
       {title}
@@ -96,7 +91,6 @@ const styles = StyleSheet.create({
   // Paper fixes the bar's height; a wrapped title needs it to grow.
   growing: { height: 'auto', minHeight: 56 } as unknown as { height: number },
   title: {
-    color: barForeground,
     // Bold, so that at its size it is large text, which white on the brand green (3.05:1) may be.
     fontWeight: 'bold',
     paddingVertical: 8,

@@ -8,6 +8,7 @@ import RenderHTML, {
 import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { colors } from '@/theme/theme';
 import { bodyMargin } from '@/widgets/html_view_margins';
 
 /**
@@ -28,7 +29,7 @@ const InertLink: CustomTextualRenderer = ({ TDefaultRenderer, ...props }) => (
 const renderers: Record<string, CustomTextualRenderer | CustomBlockRenderer> = { a: InertLink };
 
 const systemFonts = [...defaultSystemFonts];
-const baseStyle: MixedStyleDeclaration = { fontSize: 14, color: '#000000' };
+const baseStyle: MixedStyleDeclaration = { fontSize: 14, color: colors.text };
 
 /**
  * An HTML fragment laid out as native rich text across the full width of the window, inside the

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FOREWORD_PURIFY_CONFIG, forewordPurifier } from '../../common/foreword_rules';
 
+import { colors } from '@/theme/theme';
 import { bodyMargin } from '@/widgets/html_view_margins';
 
 /**
@@ -46,7 +47,7 @@ export const HtmlView = memo(function HtmlView({ html }: { html: string }) {
 /** React Native's own text font on the web, at the size and colour the phones use. */
 const textStyle: CSSProperties = {
   font: '14px -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
-  color: '#000000',
+  color: colors.text,
   overflowWrap: 'break-word',
 };
 

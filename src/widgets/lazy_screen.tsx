@@ -2,10 +2,11 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TransportError } from '@/api/errors';
+import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
-import { usePageContext } from '@/widgets/page_context';
+import { usePageContext } from '@/hooks/page_context';
 
 export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;
@@ -84,6 +85,6 @@ function CloseBar() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { flex: 1, justifyContent: 'center' },
 });

@@ -1,25 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { failureKind, type FailureKind } from '@/api/errors';
-
-const reasons: Record<FailureKind, string> = {
-  'no-connection': 'Sunucuya bağlanılamadı. İnternet bağlantınızı kontrol edin.',
-  timeout: 'Sunucu zamanında yanıt vermedi.',
-  'unreadable-answer': 'Sunucudan gelen yanıt okunamadı.',
-};
-
-/** Why a content request failed, in words a visitor understands. */
-export function describeLoadFailure(error: unknown): string {
-  return reasons[failureKind(error)];
-}
-
-/** The notice's first words: without a connection the app is as good as offline. */
-const keptReasons: Record<FailureKind, string> = {
-  'no-connection': 'Çevrimdışı',
-  timeout: 'Sunucu zamanında yanıt vermedi',
-  'unreadable-answer': 'Sunucudan gelen yanıt okunamadı',
-};
+import { describeKeptFailure, describeLoadFailure } from '@/widgets/failure_text';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -62,7 +44,7 @@ export function KeptContentNotice({
   return (
     <View style={styles.notice} accessibilityLiveRegion="polite" testID="kept-content-notice">
       <Text style={styles.noticeText}>
-        {`${keptReasons[failureKind(error)]}: son yüklenen içerik gösteriliyor (${formatKeptAt(keptAt)})`}
+        {`${describeKeptFailure(error)}: son yüklenen içerik gösteriliyor (${formatKeptAt(keptAt)})`}
       </Text>
       <Button mode="text" compact onPress={onRetry} accessibilityLabel="Tekrar dene">
         Tekrar dene

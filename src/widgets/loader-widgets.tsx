@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { toCssColor } from '@/widgets/app_bar_widgets';
+import { colors } from '@/theme/theme';
 
 const cycleMs = 1000;
 
 const dots = [
-  { size: 15, color: toCssColor(0xffff5252) },
-  { size: 22, color: toCssColor(0xff4caf50) },
-  { size: 15, color: toCssColor(0xff448aff) },
+  { size: 15, color: colors.loaderDots[0] },
+  { size: 22, color: colors.loaderDots[1] },
+  { size: 15, color: colors.loaderDots[2] },
 ] as const;
 
 /** The three dots pulse together: invisible, fade in, hold, fade out, invisible. */

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBarWidgets, toCssColor } from '@/widgets/app_bar_widgets';
+import { colors } from '@/theme/theme';
 import { AppIcons, type AppIconName } from '@/widgets/app_icons';
 import { sizeToFitWords } from '@/widgets/text_fit';
 
@@ -12,7 +12,7 @@ export interface TabBarItem {
   icon: AppIconName;
 }
 
-const selectedColor = '#FFFFFF';
+const selectedColor = colors.onBrand;
 const unselectedColor = 'rgba(255, 255, 255, 0.72)';
 
 const iconSize = 24;
@@ -45,7 +45,7 @@ export function TabBar({
   const insets = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
   const tabs = useRef<(View | null)[]>([]);
-  const background = toCssColor(AppBarWidgets.getColorFromHex('#6CA30A'));
+  const background = colors.brandGreen;
   const count = state.routes.length;
   const labelBox = (width - insets.left - insets.right) / count - 2 * labelPadding;
   // One size for every label, so that the bar reads evenly.

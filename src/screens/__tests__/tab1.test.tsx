@@ -8,6 +8,7 @@ import {
   type Reply,
 } from '@/api/__tests__/helpers/loopback_server';
 import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
+import { loaderShown } from '@/test_support/screens';
 
 import { chooseTab as choose, renderTabs as renderApp } from './helpers/app';
 
@@ -35,8 +36,6 @@ function holdAnswers(reply: Reply) {
     });
   });
 }
-
-const loaderShown = () => screen.queryAllByTestId('loader-dot').length > 0;
 
 describe('the foreword tab', () => {
   it('shows only the loader until the answer, then the rich text without it', async () => {

@@ -8,16 +8,12 @@ import {
   type LoopbackServer,
   type Reply,
 } from '@/api/__tests__/helpers/loopback_server';
+import type { RootStackParamList } from '@/navigation/types';
 import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
+import { loaderShown } from '@/test_support/screens';
 import { latestWebView } from '@/platform/youtube/testing/web_view_stand_in';
-import type { RootStackParamList } from '@/tab_container_default';
 
 import { chooseTab as choose, renderTabs } from './helpers/app';
-
-jest.mock('expo-screen-orientation', () => ({
-  OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
-  lockAsync: jest.fn(() => Promise.resolve()),
-}));
 
 type Video = { title: string; videoUrl: string; presenter: string };
 
@@ -70,7 +66,6 @@ async function renderApp() {
   await screen.findByText('Önsöz metni');
 }
 
-const loaderShown = () => screen.queryAllByTestId('loader-dot').length > 0;
 const cards = () => screen.queryAllByRole('button', { name: /^Ders \d+/ });
 
 describe('a lecture list', () => {

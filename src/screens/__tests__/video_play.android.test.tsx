@@ -4,14 +4,9 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { setApiBaseUrl } from '@/api/api';
 import { startLoopbackServer, type LoopbackServer } from '@/api/__tests__/helpers/loopback_server';
-import type { RootStackParamList } from '@/tab_container_default';
 
 import { renderTabs } from './helpers/app';
-
-jest.mock('expo-screen-orientation', () => ({
-  OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
-  lockAsync: jest.fn(() => Promise.resolve()),
-}));
+import type { RootStackParamList } from '@/navigation/types';
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 let server: LoopbackServer;

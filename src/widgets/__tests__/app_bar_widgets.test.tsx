@@ -1,4 +1,4 @@
-import { AppBarWidgets, ColorFormatError, toCssColor } from '@/widgets/app_bar_widgets';
+import { AppBarWidgets, ColorFormatError } from '@/widgets/app_bar_widgets';
 
 describe('getColorFromHex', () => {
   it.each([
@@ -19,14 +19,4 @@ describe('getColorFromHex', () => {
       expect(() => AppBarWidgets.getColorFromHex(text)).toThrow(ColorFormatError);
     },
   );
-});
-
-describe('toCssColor', () => {
-  it.each([
-    [0xff6ca30a, '#6CA30AFF'],
-    [0x806ca30a, '#6CA30A80'],
-    [0x00000fff, '#000FFF00'],
-  ])('%s is %s', (value, css) => {
-    expect(toCssColor(value)).toBe(css);
-  });
 });

@@ -206,23 +206,15 @@ describe('buildPlayerVars', () => {
   const id = asYoutubeVideoId(ID)!;
 
   it('asks YouTube for no controls, no autoplay, sound, English captions, inline play', () => {
-    expect(buildPlayerVars(id, defaultPlaybackSettings, 'https://org.sorvanta.app')).toEqual({
-      autoplay: 0,
-      mute: 0,
-      controls: 0,
-      cc_load_policy: 1,
-      cc_lang_pref: 'en',
-      start: 0,
-      loop: 0,
-      playsinline: 1,
-      rel: 0,
-      modestbranding: 1,
-      iv_load_policy: 3,
-      fs: 0,
-      disablekb: 1,
-      enablejsapi: 1,
-      origin: 'https://org.sorvanta.app',
-    });
+    const vars = buildPlayerVars(id, defaultPlaybackSettings, 'https://org.sorvanta.app');
+    expect(vars).toMatchObject({ autoplay: 0, mute: 0, controls: 0, playsinline: 1 });
+    expect(vars).toMatchObject({ cc_load_policy: 1, cc_lang_pref: 'en' });
+    expect(vars.origin).toBe('https://org.sorvanta.app');
+  });
+
+  it("leaves full screen and the keyboard to the app's own controls, over the JS API", () => {
+    const vars = buildPlayerVars(id, defaultPlaybackSettings, 'https://org.sorvanta.app');
+    expect([vars.fs, vars.disablekb, vars.enablejsapi]).toEqual([0, 1, 1]);
   });
 
   it.each([

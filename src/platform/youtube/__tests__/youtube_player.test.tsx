@@ -15,15 +15,6 @@ import {
   webViews,
 } from '@/platform/youtube/testing/web_view_stand_in';
 
-jest.mock('react-native-webview', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@/platform/youtube/testing/web_view_stand_in'),
-);
-jest.mock('expo-screen-orientation', () => ({
-  OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
-  lockAsync: jest.fn(() => Promise.resolve()),
-}));
-
 const ID = 'dQw4w9WgXcQ';
 const lockAsync = jest.mocked(ScreenOrientation.lockAsync);
 

@@ -5,7 +5,8 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders } from '@/main';
-import { TabContainerDefault, type RootStackParamList } from '@/tab_container_default';
+import type { RootStackParamList } from '@/navigation/types';
+import { TabContainerDefault } from '@/tab_container_default';
 
 /** The tab container as the app draws it, in the app's providers; `navigation` drives its stack. */
 export function renderTabs(navigation?: NavigationContainerRefWithCurrent<RootStackParamList>) {

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { logIfUnexpected } from '@/api/errors';
+
 /** A copy kept from an earlier visit, as far as a page needs to know it. */
 export interface KeptCopy<T> {
   content: T;
@@ -37,6 +39,7 @@ export function useContentLoad<T>(
       },
       async (error: unknown) => {
         if (!live) return;
+        logIfUnexpected(error);
         const kept = loaders.loadKept ? await loaders.loadKept() : null;
         if (!live) return;
         if (kept) {

@@ -1,0 +1,51 @@
+import { DefaultTheme } from '@react-navigation/native';
+import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
+
+import { AppBarWidgets, type ColorValue32 } from '@/widgets/app_bar_widgets';
+
+/** Turns a 32-bit ARGB value into the `#RRGGBBAA` form that React Native styles take. */
+export function toCssColor(argb: ColorValue32): string {
+  const hex = (argb >>> 0).toString(16).padStart(8, '0').toUpperCase();
+  return `#${hex.slice(2)}${hex.slice(0, 2)}`;
+}
+
+/** A colour text ("#6CA30A") in the form styles take. */
+export function cssColorFromHex(hexColor: string): string {
+  return toCssColor(AppBarWidgets.getColorFromHex(hexColor));
+}
+
+const brandGreenHex = '#6CA30A';
+let brandGreen: string | undefined;
+
+/** The app's colours. */
+export const colors = {
+  /**
+   * The title bars, the tab bar and the send button. The title bars read it here and the theme
+   * reads their colour parser, so it is made at its first read rather than while modules load.
+   */
+  get brandGreen(): string {
+    brandGreen ??= cssColorFromHex(brandGreenHex);
+    return brandGreen;
+  },
+  /** Material blue at shade 500: focus lines, progress indicators. */
+  primary: '#2196F3',
+  /** Behind every page's content. */
+  page: '#FFFFFF',
+  /** Text and icons on the brand green. */
+  onBrand: '#FFFFFF',
+  /** Body text of the foreword. */
+  text: '#000000',
+  /** The loading indicator's three dots, left to right. */
+  loaderDots: [toCssColor(0xffff5252), toCssColor(0xff4caf50), toCssColor(0xff448aff)] as const,
+};
+
+/** Material 2, light whatever the system asks for, primary the Material blue at shade 500. */
+export const paperTheme: MD2Theme = {
+  ...MD2LightTheme,
+  colors: { ...MD2LightTheme.colors, primary: colors.primary, accent: colors.primary },
+};
+
+export const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary },
+};
