@@ -1,11 +1,16 @@
 import { lazyScreen } from '@/widgets/lazy_screen';
+import { loadMessageDialog } from '@/widgets/message_dialog_code';
 
 /**
  * In the browser the screens that are not on the first page come as chunks of their own, so the
  * foreword does not wait for their code to arrive and run. They are fetched in the background
  * once the foreword is on screen (`prefetchScreens`), so that a tap later waits for no download.
  */
-const contactForm = lazyScreen(() => import('@/screens/contact_form').then((m) => m.ContactForm));
+// The form is the one page that opens message dialogs: it comes with their code, so that the
+// outcome of a send is shown without waiting for a download.
+const contactForm = lazyScreen(() =>
+  Promise.all([import('@/screens/contact_form'), loadMessageDialog()]).then(([m]) => m.ContactForm),
+);
 const tab2 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab2));
 const tab3 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab3));
 const videoPlay = lazyScreen(() => import('@/screens/video_play').then((m) => m.VideoPlay), {
