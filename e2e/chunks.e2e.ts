@@ -95,6 +95,8 @@ test.describe('a chunk that fails to load', () => {
   const lecture = (page: Page) => page.getByRole('button', { name: /^Ders 1:/ });
   for (const { tab, chunk, shown, pushed } of [
     { tab: 'İletişim', chunk: 'contact_form', shown: (p: Page) => p.getByLabel('Ad Soyad') },
+    // The form comes only with the code of the dialogs it opens.
+    { tab: 'İletişim', chunk: 'message_dialog', shown: (p: Page) => p.getByLabel('Ad Soyad') },
     { tab: 'Üroloji Dersleri', chunk: 'lecture_lists', shown: lecture },
     {
       tab: 'Üroloji Dersleri',
