@@ -3,38 +3,36 @@ import { StyleSheet } from 'react-native';
 
 import { setApiBaseUrl } from '@/api/api';
 import {
+  envelope,
+  introductionReply as foreword,
+  jsonReply as json,
+} from '@/test_support/content_server';
+import { HeldAnswers } from '@/test_support/held_answers';
+import {
   startLoopbackServer,
   type LoopbackServer,
   type Reply,
-} from '@/api/__tests__/helpers/loopback_server';
-import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
+} from '@/test_support/loopback_server';
 import { loaderShown } from '@/test_support/screens';
 
-import { chooseTab as choose, renderTabs as renderApp } from './helpers/app';
-
-const foreword = (html: string) => json(envelope({ data: { introduction: html } }));
+import { chooseTab as choose, renderTabs as renderApp } from '@/test_support/app';
 
 let server: LoopbackServer;
-/** Answers held back until the test lets them go, to look at the page while it waits. */
-let release: () => void;
+let held: HeldAnswers;
 
 beforeEach(async () => {
   server = await startLoopbackServer();
   setApiBaseUrl(server.baseUrl);
+  held = new HeldAnswers();
 });
 
 afterEach(async () => {
+  held.releaseAll();
   await server.close();
 });
 
 function holdAnswers(reply: Reply) {
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  server.handle((_request, response) => {
-    void gate.then(() => {
-      response.writeHead(200, reply.headers);
-      response.end(reply.body);
-    });
-  });
+  server.handle((_request, response) => held.hold(response, reply));
 }
 
 describe('the foreword tab', () => {
@@ -49,7 +47,7 @@ describe('the foreword tab', () => {
     expect(loaderShown()).toBe(true);
     expect(screen.queryByText('Hoş geldiniz')).not.toBeOnTheScreen();
 
-    await act(async () => release());
+    await held.releaseNext();
     expect(await screen.findByText('Hoş geldiniz')).toBeOnTheScreen();
     expect(loaderShown()).toBe(false);
     expect(StyleSheet.flatten(screen.getByText('Hoş geldiniz').props.style)).toMatchObject({

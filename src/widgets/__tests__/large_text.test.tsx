@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { renderTabs } from '@/screens/__tests__/helpers/app';
+import { renderTabs } from '@/test_support/app';
 
 import { openDialogs } from './helpers/dialog_page';
 
