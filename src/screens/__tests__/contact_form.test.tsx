@@ -14,7 +14,7 @@ import { envelope, introductionReply, jsonReply as json } from '@/test_support/c
 import { HeldAnswers } from '@/test_support/held_answers';
 import { ContactForm } from '@/screens/contact_form';
 
-import { renderTabs } from '@/test_support/app';
+import { chooseTab as choose, renderTabs } from '@/test_support/app';
 
 const received = json(envelope({ messages: ['Mesajınız alındı. Teşekkür ederiz.'] }));
 const refused = (...errors: string[]) => json(envelope({ success: false, errors }));
@@ -81,14 +81,6 @@ const contactRequests = () => server.requests.filter((r) => r.target === '/app/C
 function holdNextAnswer(reply: Reply): () => Promise<void> {
   contactReplies.push(() => held.later(reply));
   return () => held.releaseNext();
-}
-
-/** The tab bar animates the change; waiting it out keeps its last update inside act. */
-async function choose(label: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('tab', { name: label }));
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  });
 }
 
 /** The contact page on its own, with the app's providers and dialog host. */

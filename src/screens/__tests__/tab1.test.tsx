@@ -15,10 +15,16 @@ import {
 } from '@/test_support/loopback_server';
 import { loaderShown } from '@/test_support/screens';
 
-import { chooseTab as choose, renderTabs as renderApp } from '@/test_support/app';
+import { chooseTab as choose, renderTabs, settle } from '@/test_support/app';
 
 let server: LoopbackServer;
 let held: HeldAnswers;
+
+/** The app, with the tab bar's first change waited out. */
+async function renderApp() {
+  renderTabs();
+  await settle();
+}
 
 beforeEach(async () => {
   server = await startLoopbackServer();
@@ -42,7 +48,7 @@ describe('the foreword tab', () => {
         '<h1>Hoş geldiniz</h1><p>Üroloji <b>eğitimi</b></p><ul><li>Böbrek</li><li>Mesane</li></ul>',
       ),
     );
-    renderApp();
+    await renderApp();
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(loaderShown()).toBe(true);
     expect(screen.queryByText('Hoş geldiniz')).not.toBeOnTheScreen();
@@ -62,14 +68,14 @@ describe('the foreword tab', () => {
 
   it("keeps a browser body's 8 px margins around the foreword", async () => {
     server.reply(foreword('<p>Önsöz metni</p>'));
-    renderApp();
+    await renderApp();
     await screen.findByText('Önsöz metni');
     expect(screen.getByTestId('html-view')).toHaveStyle({ margin: 8 });
   });
 
   it('asks once per run: switching tabs and back shows it at once', async () => {
     server.reply(foreword('<p>Önsöz metni</p>'));
-    renderApp();
+    await renderApp();
     await screen.findByText('Önsöz metni');
     await choose('İletişim');
     await choose('Önsöz');
@@ -83,7 +89,7 @@ describe('the foreword tab', () => {
     ['a failure in the envelope', json(envelope({ success: false, errors: ['Hata'] })), 'hi'],
   ])('shows %s as the server gave it', async (_case, reply, text) => {
     server.reply(reply);
-    renderApp();
+    await renderApp();
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (text) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
@@ -103,7 +109,7 @@ describe('the foreword tab', () => {
     } else {
       server.reply({ status: 404, headers: { 'Content-Type': 'text/html' }, body: '<h1>404</h1>' });
     }
-    renderApp();
+    await renderApp();
     expect(await screen.findByText('İçerik yüklenemedi.')).toBeOnTheScreen();
     expect(screen.getByText(reason)).toBeOnTheScreen();
     expect(loaderShown()).toBe(false);

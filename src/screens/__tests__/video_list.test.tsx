@@ -15,7 +15,7 @@ import {
 import { loaderShown } from '@/test_support/screens';
 import { latestWebView } from '@/platform/youtube/testing/web_view_stand_in';
 
-import { chooseTab as choose, renderTabs } from '@/test_support/app';
+import { chooseTab as choose, renderTabs, settle } from '@/test_support/app';
 
 type Video = { title: string; videoUrl: string; presenter: string };
 
@@ -64,6 +64,12 @@ async function renderApp() {
 
 const cards = () => screen.queryAllByRole('button', { name: /^Ders \d+/ });
 
+/** Waits for `count` cards, and for the list to finish drawing its rows. */
+async function cardsShown(count: number) {
+  await waitFor(() => expect(cards()).toHaveLength(count));
+  await settle();
+}
+
 describe('a lecture list', () => {
   it.each([
     ['Üroloji Dersleri', '0'],
@@ -81,7 +87,7 @@ describe('a lecture list', () => {
       expect(cards()).toHaveLength(0);
 
       await held.releaseNext();
-      await waitFor(() => expect(cards()).toHaveLength(3));
+      await cardsShown(3);
       expect(loaderShown()).toBe(false);
       expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
         'Ders 1: Böbrek taşları Dr. Öğretim Üyesi 1',
@@ -138,7 +144,7 @@ describe('a lecture list', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
     });
-    await waitFor(() => expect(cards()).toHaveLength(1));
+    await cardsShown(1);
     expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
   });
 
@@ -146,7 +152,7 @@ describe('a lecture list', () => {
     lists['1'] = json(envelope({ data: [lecture(1)] }));
     await renderApp();
     await choose('Neden Üroloji');
-    await waitFor(() => expect(cards()).toHaveLength(1));
+    await cardsShown(1);
     await choose('İletişim');
     holdAnswers = true;
     await choose('Neden Üroloji');
@@ -154,6 +160,10 @@ describe('a lecture list', () => {
     expect(loaderShown()).toBe(true);
     expect(cards()).toHaveLength(0);
     expect(videoRequests()).toEqual(['/app/Videos/1', '/app/Videos/1']);
+
+    await held.releaseNext();
+    await cardsShown(1);
+    expect(loaderShown()).toBe(false);
   });
 
   it('ignores an answer that arrives after its page was let go', async () => {
@@ -175,7 +185,7 @@ describe('a lecture list', () => {
     expect(loaderShown()).toBe(true);
 
     await held.releaseNext();
-    await waitFor(() => expect(cards()).toHaveLength(2));
+    await cardsShown(2);
     expect(screen.getByRole('button', { name: /^Ders 7/ })).toBeOnTheScreen();
     expect(videoRequests()).toEqual(['/app/Videos/0', '/app/Videos/0']);
   });
@@ -185,6 +195,7 @@ describe('a lecture list', () => {
     await renderApp();
     await choose('Üroloji Dersleri');
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    await settle();
     expect(cards().length).toBeLessThanOrEqual(30);
     expect(screen.queryByRole('button', { name: /^Ders 10000:/ })).not.toBeOnTheScreen();
   });
@@ -198,7 +209,7 @@ describe('playing a lecture', () => {
   async function openThird() {
     await renderApp();
     await choose('Üroloji Dersleri');
-    await waitFor(() => expect(cards()).toHaveLength(4));
+    await cardsShown(4);
     const list = screen.getByTestId('video-list');
     await act(async () => {
       fireEvent.press(cards()[2]!);
@@ -242,8 +253,10 @@ describe('playing a lecture', () => {
     lists['0'] = json(envelope({ data: [{ title: 'Ders 1', presenter: 'Dr.', videoUrl }] }));
     await renderApp();
     await choose('Üroloji Dersleri');
+    const card = await screen.findByRole('button', { name: /^Ders 1/ });
+    await settle();
     await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: /^Ders 1/ }));
+      fireEvent.press(card);
     });
     expect(screen.getByText('Bu video oynatılamıyor.')).toBeOnTheScreen();
   });

@@ -2,7 +2,12 @@ import { UnreadableAnswerError } from '@/api/errors';
 import { RestResult } from '@/model/rest_result';
 import { ContactFormService } from '@/services/contact_form_service';
 
-import { envelope, jsonReply, notEnvelopes, setupContentServer } from '@/test_support/content_server';
+import {
+  envelope,
+  jsonReply,
+  notEnvelopes,
+  setupContentServer,
+} from '@/test_support/content_server';
 
 const server = setupContentServer();
 const service = new ContactFormService();

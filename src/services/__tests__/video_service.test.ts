@@ -2,7 +2,12 @@ import { UnreadableAnswerError } from '@/api/errors';
 import { VideoViewModel } from '@/model/video';
 import { VideoService } from '@/services/video_service';
 
-import { envelope, jsonReply, notEnvelopes, setupContentServer } from '@/test_support/content_server';
+import {
+  envelope,
+  jsonReply,
+  notEnvelopes,
+  setupContentServer,
+} from '@/test_support/content_server';
 
 const server = setupContentServer();
 const service = new VideoService();
