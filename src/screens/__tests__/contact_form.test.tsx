@@ -10,7 +10,7 @@ import {
   type Reply,
 } from '@/test_support/loopback_server';
 import { AppProviders } from '@/main';
-import { envelope, introductionReply, jsonReply as json } from '@/test_support/content_server';
+import { envelope, introductionReply, jsonReply as json } from '@/test_support/envelopes';
 import { HeldAnswers } from '@/test_support/held_answers';
 import { ContactForm } from '@/screens/contact_form';
 

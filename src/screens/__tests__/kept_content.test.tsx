@@ -9,7 +9,7 @@ import {
   type LoopbackServer,
   type ReceivedRequest,
 } from '@/test_support/loopback_server';
-import { envelope, jsonReply as json } from '@/test_support/content_server';
+import { envelope, jsonReply as json } from '@/test_support/envelopes';
 import { formatKeptAt } from '@/widgets/load_failure';
 
 import { chooseTab as choose, renderTabs } from '@/test_support/app';

@@ -6,7 +6,7 @@ import {
   envelope,
   introductionReply as foreword,
   jsonReply as json,
-} from '@/test_support/content_server';
+} from '@/test_support/envelopes';
 import { HeldAnswers } from '@/test_support/held_answers';
 import {
   startLoopbackServer,

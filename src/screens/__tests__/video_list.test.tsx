@@ -4,7 +4,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { setApiBaseUrl } from '@/api/api';
 import type { RootStackParamList } from '@/navigation/types';
-import { envelope, introductionReply, jsonReply as json } from '@/test_support/content_server';
+import { envelope, introductionReply, jsonReply as json } from '@/test_support/envelopes';
 import { HeldAnswers } from '@/test_support/held_answers';
 import {
   send,

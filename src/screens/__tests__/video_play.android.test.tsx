@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { setApiBaseUrl } from '@/api/api';
-import { introductionReply } from '@/test_support/content_server';
+import { introductionReply } from '@/test_support/envelopes';
 import { startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 
 import { renderTabs } from '@/test_support/app';

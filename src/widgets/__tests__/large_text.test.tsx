@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { renderTabs, settle } from '@/test_support/app';
-import { introductionReply, setupContentServer } from '@/test_support/content_server';
+import { introductionReply, setupContentServer } from '@/test_support/envelopes';
 
 import { openDialogs } from './helpers/dialog_page';
 
