@@ -6,6 +6,7 @@ import { openDatabase } from '../src/db';
 import {
   contact,
   content,
+  envelope,
   envelopeOf,
   failureOf,
   rawExchange,
@@ -43,13 +44,7 @@ describe('content endpoints', () => {
     });
     expect(res.status).toBe(200);
     const body = await envelopeOf(res);
-    expect(body).toEqual({
-      success: true,
-      data: { introduction: `<h1>Önsöz</h1><p>${TURKISH}</p>` },
-      warnings: [],
-      messages: [],
-      errors: [],
-    });
+    expect(body).toEqual(envelope({ data: { introduction: `<h1>Önsöz</h1><p>${TURKISH}</p>` } }));
   });
 
   it('GET /app/Videos/0 lists the lectures of that category, in order, with the three members', async () => {
@@ -184,11 +179,7 @@ describe('every answer is the envelope', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     const body = JSON.parse(answer.body) as { success: boolean; errors: string[] };
-    expect(body).toEqual(
-      error
-        ? failureOf([error])
-        : { success: true, data: null, warnings: [], messages: [], errors: [] },
-    );
+    expect(body).toEqual(error ? failureOf([error]) : envelope());
     // Fastify's own error body names these three; none of them may reach a client.
     expect(answer.body).not.toMatch(/"statusCode"|"message"|"error"/);
   });
@@ -205,13 +196,7 @@ describe('POST /app/Contact', () => {
     const before = new Date();
     const res = await postContact(server.base, contact());
     expect(res.status).toBe(200);
-    expect(await envelopeOf(res)).toEqual({
-      success: true,
-      data: null,
-      warnings: [],
-      messages: [texts.received],
-      errors: [],
-    });
+    expect(await envelopeOf(res)).toEqual(envelope({ messages: [texts.received] }));
     const [stored, ...rest] = storedMessages(server);
     expect(rest).toEqual([]);
     expect(stored).toMatchObject(contact());
@@ -346,13 +331,7 @@ describe('POST /app/Contact', () => {
   ])('refuses %s, listing every text in order', async (_label, body, errors) => {
     const res = await postContact(server.base, body);
     expect(res.status).toBe(422);
-    expect(await envelopeOf(res)).toEqual({
-      success: false,
-      data: null,
-      warnings: [],
-      messages: [],
-      errors,
-    });
+    expect(await envelopeOf(res)).toEqual(failureOf(errors));
     expect(storedMessages(server)).toEqual([]);
   });
 
@@ -477,13 +456,7 @@ describe('bad input to POST /app/Contact', () => {
       body,
     });
     expect(res.status).toBe(400);
-    expect(await envelopeOf(res)).toEqual({
-      success: false,
-      data: null,
-      warnings: [],
-      messages: [],
-      errors,
-    });
+    expect(await envelopeOf(res)).toEqual(failureOf(errors));
   });
 
   it('has stored nothing and still serves after all of them', async () => {

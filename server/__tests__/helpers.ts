@@ -142,8 +142,13 @@ export async function envelopeOf(response: Response) {
   };
 }
 
+/** The whole envelope the server writes, as the tests expect it; any member can be overridden. */
+export function envelope(over: Record<string, unknown> = {}) {
+  return { success: true, data: null, warnings: [], messages: [], errors: [], ...over };
+}
+
 export function failureOf(errors: string[]) {
-  return { success: false, data: null, warnings: [], messages: [], errors };
+  return envelope({ success: false, errors });
 }
 
 export interface RawAnswer {

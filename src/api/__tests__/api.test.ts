@@ -1,7 +1,7 @@
 import { Api, defaultApiBaseUrl, resolveApiBaseUrl, setApiBaseUrl } from '@/api/api';
 import { TransportError, failureKind } from '@/api/errors';
 
-import { startLoopbackServer, type LoopbackServer } from './helpers/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 
 describe('resolveApiBaseUrl', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { Api, setApiBaseUrl } from '@/api/api';
 import { UnreadableAnswerError, failureKind } from '@/api/errors';
 
-import { startLoopbackServer, type LoopbackServer } from './helpers/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 const bytes = (...values: number[]) => Buffer.from(values);

@@ -9,7 +9,7 @@ import {
 } from '@/api/errors';
 import { REQUEST_TIME_LIMITS_MS } from '@/api/time_limits';
 
-import { startLoopbackServer, type LoopbackServer } from './helpers/loopback_server';
+import { startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 
 /** A TCP server that takes every connection and never says a word. */
 async function startSilentServer() {

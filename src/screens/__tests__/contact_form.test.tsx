@@ -8,12 +8,13 @@ import {
   type LoopbackServer,
   type ReceivedRequest,
   type Reply,
-} from '@/api/__tests__/helpers/loopback_server';
+} from '@/test_support/loopback_server';
 import { AppProviders } from '@/main';
-import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
+import { envelope, introductionReply, jsonReply as json } from '@/test_support/envelopes';
+import { HeldAnswers } from '@/test_support/held_answers';
 import { ContactForm } from '@/screens/contact_form';
 
-import { renderTabs } from './helpers/app';
+import { chooseTab as choose, renderTabs } from '@/test_support/app';
 
 const received = json(envelope({ messages: ['Mesajınız alındı. Teşekkür ederiz.'] }));
 const refused = (...errors: string[]) => json(envelope({ success: false, errors }));
@@ -44,14 +45,16 @@ const noTexts: Texts = {
 let server: LoopbackServer;
 /** Answers to contact requests, in arrival order; the other tabs get content of their own. */
 let contactReplies: ((request: ReceivedRequest) => Reply | Promise<Reply>)[];
+let held: HeldAnswers;
 
 beforeEach(async () => {
   server = await startLoopbackServer();
   setApiBaseUrl(server.baseUrl);
   contactReplies = [];
+  held = new HeldAnswers();
   server.handle((request, response) => {
     if (request.target === '/app/Introduction') {
-      send(response, json(envelope({ data: { introduction: '<p>Önsöz</p>' } })));
+      send(response, introductionReply('<p>Önsöz</p>'));
       return;
     }
     if (request.target !== '/app/Contact') {
@@ -65,27 +68,19 @@ beforeEach(async () => {
 
 afterEach(async () => {
   setRequestTimeLimits({});
+  held.releaseAll();
   await server.close();
 });
 
 const contactRequests = () => server.requests.filter((r) => r.target === '/app/Contact');
 
-/** The next contact request is answered only when the returned function is called. */
+/**
+ * The next contact request is answered only when the returned function is called; held answers
+ * are let go in the order their requests arrived.
+ */
 function holdNextAnswer(reply: Reply): () => Promise<void> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  contactReplies.push(() => gate.then(() => reply));
-  return async () => {
-    await act(async () => release());
-  };
-}
-
-/** The tab bar animates the change; waiting it out keeps its last update inside act. */
-async function choose(label: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByRole('tab', { name: label }));
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  });
+  contactReplies.push(() => held.later(reply));
+  return () => held.releaseNext();
 }
 
 /** The contact page on its own, with the app's providers and dialog host. */

@@ -8,11 +8,11 @@ import {
   startLoopbackServer,
   type LoopbackServer,
   type ReceivedRequest,
-} from '@/api/__tests__/helpers/loopback_server';
-import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
+} from '@/test_support/loopback_server';
+import { envelope, jsonReply as json } from '@/test_support/envelopes';
 import { formatKeptAt } from '@/widgets/load_failure';
 
-import { chooseTab as choose, renderTabs } from './helpers/app';
+import { chooseTab as choose, renderTabs } from '@/test_support/app';
 
 const lecture = (n: number) => ({
   title: `Ders ${n}: Mesane`,

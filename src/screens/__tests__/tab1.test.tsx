@@ -3,38 +3,42 @@ import { StyleSheet } from 'react-native';
 
 import { setApiBaseUrl } from '@/api/api';
 import {
+  envelope,
+  introductionReply as foreword,
+  jsonReply as json,
+} from '@/test_support/envelopes';
+import { HeldAnswers } from '@/test_support/held_answers';
+import {
   startLoopbackServer,
   type LoopbackServer,
   type Reply,
-} from '@/api/__tests__/helpers/loopback_server';
-import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
+} from '@/test_support/loopback_server';
 import { loaderShown } from '@/test_support/screens';
 
-import { chooseTab as choose, renderTabs as renderApp } from './helpers/app';
-
-const foreword = (html: string) => json(envelope({ data: { introduction: html } }));
+import { chooseTab as choose, renderTabs, settle } from '@/test_support/app';
 
 let server: LoopbackServer;
-/** Answers held back until the test lets them go, to look at the page while it waits. */
-let release: () => void;
+let held: HeldAnswers;
+
+/** The app, with the tab bar's first change waited out. */
+async function renderApp() {
+  renderTabs();
+  await settle();
+}
 
 beforeEach(async () => {
   server = await startLoopbackServer();
   setApiBaseUrl(server.baseUrl);
+  held = new HeldAnswers();
 });
 
 afterEach(async () => {
+  held.releaseAll();
   await server.close();
 });
 
 function holdAnswers(reply: Reply) {
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  server.handle((_request, response) => {
-    void gate.then(() => {
-      response.writeHead(200, reply.headers);
-      response.end(reply.body);
-    });
-  });
+  server.handle((_request, response) => held.hold(response, reply));
 }
 
 describe('the foreword tab', () => {
@@ -44,12 +48,12 @@ describe('the foreword tab', () => {
         '<h1>Hoş geldiniz</h1><p>Üroloji <b>eğitimi</b></p><ul><li>Böbrek</li><li>Mesane</li></ul>',
       ),
     );
-    renderApp();
+    await renderApp();
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(loaderShown()).toBe(true);
     expect(screen.queryByText('Hoş geldiniz')).not.toBeOnTheScreen();
 
-    await act(async () => release());
+    await held.releaseNext();
     expect(await screen.findByText('Hoş geldiniz')).toBeOnTheScreen();
     expect(loaderShown()).toBe(false);
     expect(StyleSheet.flatten(screen.getByText('Hoş geldiniz').props.style)).toMatchObject({
@@ -64,14 +68,14 @@ describe('the foreword tab', () => {
 
   it("keeps a browser body's 8 px margins around the foreword", async () => {
     server.reply(foreword('<p>Önsöz metni</p>'));
-    renderApp();
+    await renderApp();
     await screen.findByText('Önsöz metni');
     expect(screen.getByTestId('html-view')).toHaveStyle({ margin: 8 });
   });
 
   it('asks once per run: switching tabs and back shows it at once', async () => {
     server.reply(foreword('<p>Önsöz metni</p>'));
-    renderApp();
+    await renderApp();
     await screen.findByText('Önsöz metni');
     await choose('İletişim');
     await choose('Önsöz');
@@ -85,7 +89,7 @@ describe('the foreword tab', () => {
     ['a failure in the envelope', json(envelope({ success: false, errors: ['Hata'] })), 'hi'],
   ])('shows %s as the server gave it', async (_case, reply, text) => {
     server.reply(reply);
-    renderApp();
+    await renderApp();
     await waitFor(() => expect(loaderShown()).toBe(false));
     if (text) expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
@@ -105,7 +109,7 @@ describe('the foreword tab', () => {
     } else {
       server.reply({ status: 404, headers: { 'Content-Type': 'text/html' }, body: '<h1>404</h1>' });
     }
-    renderApp();
+    await renderApp();
     expect(await screen.findByText('İçerik yüklenemedi.')).toBeOnTheScreen();
     expect(screen.getByText(reason)).toBeOnTheScreen();
     expect(loaderShown()).toBe(false);

@@ -3,17 +3,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as ScreenOrientation from 'expo-screen-orientation';
 
 import { setApiBaseUrl } from '@/api/api';
+import type { RootStackParamList } from '@/navigation/types';
+import { envelope, introductionReply, jsonReply as json } from '@/test_support/envelopes';
+import { HeldAnswers } from '@/test_support/held_answers';
 import {
+  send,
   startLoopbackServer,
   type LoopbackServer,
   type Reply,
-} from '@/api/__tests__/helpers/loopback_server';
-import type { RootStackParamList } from '@/navigation/types';
-import { envelope, jsonReply as json } from '@/services/__tests__/helpers/content_server';
+} from '@/test_support/loopback_server';
 import { loaderShown } from '@/test_support/screens';
 import { latestWebView } from '@/platform/youtube/testing/web_view_stand_in';
 
-import { chooseTab as choose, renderTabs } from './helpers/app';
+import { chooseTab as choose, renderTabs, settle } from '@/test_support/app';
 
 type Video = { title: string; videoUrl: string; presenter: string };
 
@@ -26,33 +28,27 @@ const lecture = (n: number, presenter = `Dr. Öğretim Üyesi ${n}`): Video => (
 let server: LoopbackServer;
 /** Per category: the answer to give, and whether to hold it back until the test says so. */
 let lists: Record<string, Reply>;
-let held: { target: string; send: () => void }[];
+let held: HeldAnswers;
 let holdAnswers: boolean;
 
 beforeEach(async () => {
   lists = {};
-  held = [];
+  held = new HeldAnswers();
   holdAnswers = false;
   server = await startLoopbackServer();
   server.handle((request, response) => {
-    const reply =
-      request.target === '/app/Introduction'
-        ? json(envelope({ data: { introduction: '<p>Önsöz metni</p>' } }))
-        : (lists[request.target.replace('/app/Videos/', '')] ?? json(envelope({ data: [] })));
-    const send = () => {
-      response.writeHead(200, reply.headers);
-      response.end(reply.body);
-    };
-    if (holdAnswers && request.target !== '/app/Introduction')
-      held.push({ target: request.target, send });
-    else send();
+    if (request.target === '/app/Introduction')
+      return send(response, introductionReply('<p>Önsöz metni</p>'));
+    const reply = lists[request.target.replace('/app/Videos/', '')] ?? json(envelope({ data: [] }));
+    if (holdAnswers) held.hold(response, reply);
+    else send(response, reply);
   });
   setApiBaseUrl(server.baseUrl);
   jest.mocked(ScreenOrientation.lockAsync).mockClear();
 });
 
 afterEach(async () => {
-  for (const { send } of held) send();
+  held.releaseAll();
   await server.close();
 });
 
@@ -68,6 +64,12 @@ async function renderApp() {
 
 const cards = () => screen.queryAllByRole('button', { name: /^Ders \d+/ });
 
+/** Waits for `count` cards, and for the list to finish drawing its rows. */
+async function cardsShown(count: number) {
+  await waitFor(() => expect(cards()).toHaveLength(count));
+  await settle();
+}
+
 describe('a lecture list', () => {
   it.each([
     ['Üroloji Dersleri', '0'],
@@ -79,13 +81,13 @@ describe('a lecture list', () => {
       holdAnswers = true;
       await renderApp();
       await choose(label);
-      await waitFor(() => expect(held).toHaveLength(1));
+      await waitFor(() => expect(held.count).toBe(1));
       expect(loaderShown()).toBe(true);
       expect(screen.getByTestId('video-list')).toBeOnTheScreen();
       expect(cards()).toHaveLength(0);
 
-      await act(async () => held.shift()!.send());
-      await waitFor(() => expect(cards()).toHaveLength(3));
+      await held.releaseNext();
+      await cardsShown(3);
       expect(loaderShown()).toBe(false);
       expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
         'Ders 1: Böbrek taşları Dr. Öğretim Üyesi 1',
@@ -142,7 +144,7 @@ describe('a lecture list', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
     });
-    await waitFor(() => expect(cards()).toHaveLength(1));
+    await cardsShown(1);
     expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
   });
 
@@ -150,14 +152,18 @@ describe('a lecture list', () => {
     lists['1'] = json(envelope({ data: [lecture(1)] }));
     await renderApp();
     await choose('Neden Üroloji');
-    await waitFor(() => expect(cards()).toHaveLength(1));
+    await cardsShown(1);
     await choose('İletişim');
     holdAnswers = true;
     await choose('Neden Üroloji');
-    await waitFor(() => expect(held).toHaveLength(1));
+    await waitFor(() => expect(held.count).toBe(1));
     expect(loaderShown()).toBe(true);
     expect(cards()).toHaveLength(0);
     expect(videoRequests()).toEqual(['/app/Videos/1', '/app/Videos/1']);
+
+    await held.releaseNext();
+    await cardsShown(1);
+    expect(loaderShown()).toBe(false);
   });
 
   it('ignores an answer that arrives after its page was let go', async () => {
@@ -165,21 +171,21 @@ describe('a lecture list', () => {
     lists['0'] = json(envelope({ data: [lecture(1)] }));
     await renderApp();
     await choose('Üroloji Dersleri');
-    await waitFor(() => expect(held).toHaveLength(1));
-    const late = held.shift()!;
+    await waitFor(() => expect(held.count).toBe(1));
+    const late = held.take();
     await choose('Önsöz');
     lists['0'] = json(envelope({ data: [lecture(7), lecture(8)] }));
     await choose('Üroloji Dersleri');
-    await waitFor(() => expect(held).toHaveLength(1));
+    await waitFor(() => expect(held.count).toBe(1));
 
-    await act(async () => late.send());
+    await late();
     // Give the late answer time to arrive and be decoded.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(cards()).toHaveLength(0);
     expect(loaderShown()).toBe(true);
 
-    await act(async () => held.shift()!.send());
-    await waitFor(() => expect(cards()).toHaveLength(2));
+    await held.releaseNext();
+    await cardsShown(2);
     expect(screen.getByRole('button', { name: /^Ders 7/ })).toBeOnTheScreen();
     expect(videoRequests()).toEqual(['/app/Videos/0', '/app/Videos/0']);
   });
@@ -189,6 +195,7 @@ describe('a lecture list', () => {
     await renderApp();
     await choose('Üroloji Dersleri');
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    await settle();
     expect(cards().length).toBeLessThanOrEqual(30);
     expect(screen.queryByRole('button', { name: /^Ders 10000:/ })).not.toBeOnTheScreen();
   });
@@ -202,7 +209,7 @@ describe('playing a lecture', () => {
   async function openThird() {
     await renderApp();
     await choose('Üroloji Dersleri');
-    await waitFor(() => expect(cards()).toHaveLength(4));
+    await cardsShown(4);
     const list = screen.getByTestId('video-list');
     await act(async () => {
       fireEvent.press(cards()[2]!);
@@ -246,8 +253,10 @@ describe('playing a lecture', () => {
     lists['0'] = json(envelope({ data: [{ title: 'Ders 1', presenter: 'Dr.', videoUrl }] }));
     await renderApp();
     await choose('Üroloji Dersleri');
+    const card = await screen.findByRole('button', { name: /^Ders 1/ });
+    await settle();
     await act(async () => {
-      fireEvent.press(await screen.findByRole('button', { name: /^Ders 1/ }));
+      fireEvent.press(card);
     });
     expect(screen.getByText('Bu video oynatılamıyor.')).toBeOnTheScreen();
   });

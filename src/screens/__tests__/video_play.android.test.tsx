@@ -3,9 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { setApiBaseUrl } from '@/api/api';
-import { startLoopbackServer, type LoopbackServer } from '@/api/__tests__/helpers/loopback_server';
+import { introductionReply } from '@/test_support/envelopes';
+import { startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 
-import { renderTabs } from './helpers/app';
+import { renderTabs } from '@/test_support/app';
 import type { RootStackParamList } from '@/navigation/types';
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -13,14 +14,7 @@ let server: LoopbackServer;
 
 beforeEach(async () => {
   server = await startLoopbackServer();
-  server.reply({
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify({
-      success: true,
-      data: { introduction: '<p>Önsöz metni</p>' },
-      errors: [],
-    }),
-  });
+  server.reply(introductionReply('<p>Önsöz metni</p>'));
   setApiBaseUrl(server.baseUrl);
 });
 

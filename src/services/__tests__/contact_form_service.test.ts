@@ -2,7 +2,7 @@ import { UnreadableAnswerError } from '@/api/errors';
 import { RestResult } from '@/model/rest_result';
 import { ContactFormService } from '@/services/contact_form_service';
 
-import { envelope, jsonReply, notEnvelopes, setupContentServer } from './helpers/content_server';
+import { envelope, jsonReply, notEnvelopes, setupContentServer } from '@/test_support/envelopes';
 
 const server = setupContentServer();
 const service = new ContactFormService();

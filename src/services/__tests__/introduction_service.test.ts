@@ -2,7 +2,7 @@ import { TransportError, UnreadableAnswerError } from '@/api/errors';
 import { Introduction } from '@/model/introduction';
 import { IntroductionService } from '@/services/introduction_service';
 
-import { envelope, jsonReply, notEnvelopes, setupContentServer } from './helpers/content_server';
+import { envelope, jsonReply, notEnvelopes, setupContentServer } from '@/test_support/envelopes';
 
 const server = setupContentServer();
 const service = new IntroductionService();

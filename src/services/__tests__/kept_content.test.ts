@@ -16,7 +16,7 @@ import { buildApp } from '../../../server/src/app';
 import { replaceContent } from '../../../server/src/content';
 import { openDatabase } from '../../../server/src/db';
 
-import { envelope, jsonReply, setupContentServer } from './helpers/content_server';
+import { envelope, jsonReply, setupContentServer } from '@/test_support/envelopes';
 
 const videos = new VideoService();
 const introductions = new IntroductionService();

@@ -2,7 +2,7 @@ import { UnreadableAnswerError } from '@/api/errors';
 import { VideoViewModel } from '@/model/video';
 import { VideoService } from '@/services/video_service';
 
-import { envelope, jsonReply, notEnvelopes, setupContentServer } from './helpers/content_server';
+import { envelope, jsonReply, notEnvelopes, setupContentServer } from '@/test_support/envelopes';
 
 const server = setupContentServer();
 const service = new VideoService();

@@ -1,20 +1,30 @@
 import { screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { renderTabs } from '@/screens/__tests__/helpers/app';
+import { renderTabs, settle } from '@/test_support/app';
+import { introductionReply, setupContentServer } from '@/test_support/envelopes';
 
 import { openDialogs } from './helpers/dialog_page';
 
 /** A phone 360 wide with the largest system text (iOS's largest accessibility size). */
 const largest = { width: 360, height: 780, scale: 3, fontScale: 3.1 };
 const original = Dimensions.get('window');
+const server = setupContentServer();
 
 beforeEach(() => {
   Dimensions.set({ window: largest, screen: largest });
+  server().reply(introductionReply('<p>Önsöz metni</p>'));
 });
 afterEach(() => {
   Dimensions.set({ window: original, screen: original });
 });
+
+/** The whole app, its foreword loaded and its tab bar at rest. */
+async function renderApp() {
+  renderTabs();
+  await screen.findByText('Önsöz metni');
+  await settle();
+}
 
 /** The drawn size of a text, and whether the system may still scale it. */
 function sizeOf(text: string, within_: Parameters<typeof within>[0] = screen.root) {
@@ -31,7 +41,7 @@ describe('with the largest system text', () => {
   it.each(['Önsöz', 'Üroloji Dersleri', 'Neden Üroloji', 'İletişim'])(
     'keeps the tab label "%s" whole: grown but within its tab, free to wrap',
     async (label) => {
-      renderTabs();
+      await renderApp();
       const tab = await screen.findByRole('tab', { name: label });
       const { fontSize, scales, node } = sizeOf(label, tab);
       expect(tab).toBeOnTheScreen();
@@ -43,7 +53,7 @@ describe('with the largest system text', () => {
   );
 
   it("keeps the title bar's words whole and wraps the title", async () => {
-    renderTabs();
+    await renderApp();
     const title = await screen.findByRole('header', { name: 'Önsöz' });
     const { fontSize, scales, node } = sizeOf('Önsöz', title.parent!);
     expect(scales).toBe(false);

@@ -1,9 +1,5 @@
 import { setApiBaseUrl } from '@/api/api';
-import {
-  startLoopbackServer,
-  type LoopbackServer,
-  type Reply,
-} from '@/api/__tests__/helpers/loopback_server';
+import { startLoopbackServer, type LoopbackServer, type Reply } from './loopback_server';
 
 /** A well-formed envelope as the server writes it; any member can be overridden or left out. */
 export function envelope(over: Record<string, unknown> = {}): string {
@@ -22,6 +18,10 @@ export const jsonReply = (body: string, status = 200): Reply => ({
   headers: { 'Content-Type': 'application/json; charset=utf-8' },
   body,
 });
+
+/** The server's answer for the foreword page. */
+export const introductionReply = (html: string): Reply =>
+  jsonReply(envelope({ data: { introduction: html } }));
 
 /** Answers that are not envelopes; every operation must fail on them. */
 export const notEnvelopes: { why: string; reply: Reply }[] = [

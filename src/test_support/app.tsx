@@ -19,9 +19,18 @@ export function renderTabs(navigation?: NavigationContainerRefWithCurrent<RootSt
   );
 }
 
-/** A tap on the tab with this label. */
+/**
+ * Lets the tab bar and the lists finish their timed work inside act: the tab bar lets go of the
+ * page it left 32 ms after its change, a list draws its rows in batches 50 ms apart.
+ */
+export async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+}
+
+/** A tap on the tab with this label, and the tab bar's change waited out. */
 export async function chooseTab(label: string) {
   await act(async () => {
     fireEvent.press(screen.getByRole('tab', { name: label }));
   });
+  await settle();
 }
