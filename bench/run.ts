@@ -52,7 +52,8 @@ function serverRows(): Row[] {
       value: r.sorvanta.requestsPerSecond,
       baseline: r.bare.requestsPerSecond,
       unit: 'req/s',
-      target: null,
+      target: 0.85,
+      atLeast: true,
       note:
         `higher is better; baseline a bare Fastify route serving the same bytes, ` +
         `${r.connections} connections; p50 ${r.sorvanta.latencyP50Ms} ms vs ${r.bare.latencyP50Ms} ms`,

@@ -7,12 +7,19 @@ export interface Row {
   value: number;
   baseline: number;
   unit: string;
-  /** Highest acceptable value / baseline; null when the figure only informs. */
+  /** Highest acceptable value / baseline (lowest, with `atLeast`); null when the figure only informs. */
   target: number | null;
+  /** For figures where more is better, such as throughput. */
+  atLeast?: boolean;
   note?: string;
 }
 
 export const ratioOf = (row: Row) => row.value / row.baseline;
+
+export function targetMet(row: Row): boolean {
+  if (row.target === null) return true;
+  return row.atLeast ? ratioOf(row) >= row.target : ratioOf(row) <= row.target;
+}
 
 function amount(value: number, unit: string): string {
   if (unit === 'B') return value >= 10_000 ? `${(value / 1000).toFixed(1)} kB` : `${value} B`;
@@ -30,8 +37,8 @@ export function formatTable(rows: readonly Row[]): string {
       amount(row.value, row.unit),
       amount(row.baseline, row.unit),
       `${ratio.toFixed(2)}×`,
-      row.target === null ? '—' : `≤ ${row.target}×`,
-      row.target === null ? '' : ratio <= row.target ? 'met' : 'MISSED',
+      row.target === null ? '—' : `${row.atLeast ? '≥' : '≤'} ${row.target}×`,
+      row.target === null ? '' : targetMet(row) ? 'met' : 'MISSED',
     ];
   });
   const header = ['figure', 'value', 'baseline', 'ratio', 'target', ''];
