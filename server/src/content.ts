@@ -202,6 +202,28 @@ export interface ContentReader {
   videos(category: string): readonly Video[];
 }
 
+/** What the database holds now, read in one transaction: the foreword (null before any) and the lists by code, in list order. */
+export function storedContentReader(db: Db): () => {
+  introduction: string | null;
+  lists: Map<string, Video[]>;
+} {
+  const foreword = db.prepare('SELECT html FROM foreword WHERE id = 1').pluck();
+  const videos = db.prepare(
+    `SELECT category, title, video_url AS videoUrl, presenter FROM videos ORDER BY category, position`,
+  );
+  return db.transaction(() => {
+    const introduction = (foreword.get() as string | undefined) ?? null;
+    const lists = new Map<string, Video[]>();
+    for (const row of videos.all() as (Video & { category: string })[]) {
+      const { category, ...video } = row;
+      const list = lists.get(category);
+      if (list) list.push(video);
+      else lists.set(category, [video]);
+    }
+    return { introduction, lists };
+  });
+}
+
 /**
  * Serves the content from memory, reloading it whenever another connection (the import command)
  * has committed since the last look. data_version is cheap to ask and changes only then, so an
@@ -210,26 +232,14 @@ export interface ContentReader {
  */
 export function contentReader(db: Db): ContentReader {
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const foreword = db.prepare('SELECT html FROM foreword WHERE id = 1').pluck();
-  const videos = db.prepare(
-    `SELECT category, title, video_url AS videoUrl, presenter FROM videos ORDER BY category, position`,
-  );
+  const read = storedContentReader(db);
   let version: unknown = null;
   let introduction: string | null = null;
   let byCategory = new Map<string, Video[]>();
   const current = () => {
     const now = dataVersion.get();
     if (now === version) return;
-    db.transaction(() => {
-      introduction = (foreword.get() as string | undefined) ?? null;
-      byCategory = new Map();
-      for (const row of videos.all() as (Video & { category: string })[]) {
-        const { category, ...video } = row;
-        const list = byCategory.get(category);
-        if (list) list.push(video);
-        else byCategory.set(category, [video]);
-      }
-    })();
+    ({ introduction, lists: byCategory } = read());
     version = now;
   };
   return {

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { hash, verify, type Algorithm } from '@node-rs/argon2';
 
 import type { Db } from './db';
+import { EMAIL } from './schemas';
 
 /** OWASP's argon2id setting of 19 MiB, 2 passes; `Algorithm` is a const enum babel cannot read. */
 const ARGON2ID = 2 as Algorithm;
@@ -10,7 +11,8 @@ const HASH_OPTIONS = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, para
 
 export const MIN_PASSWORD = 12;
 const MAX_PASSWORD = 256;
-const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/u;
+/** The contact form's rule for an e-mail address. */
+const EMAIL_PATTERN = new RegExp(EMAIL, 'u');
 
 export interface StaffMember {
   id: number;
@@ -26,7 +28,7 @@ export function normaliseEmail(email: string): string {
 export function accountProblems(email: string, password: string): string[] {
   const problems: string[] = [];
   const address = normaliseEmail(email);
-  if (!EMAIL.test(address) || address.length > 254) {
+  if (!EMAIL_PATTERN.test(address) || address.length > 254) {
     problems.push(`"${email}" is not an e-mail address`);
   }
   const length = [...password].length;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { playableVideoId } from '../../../common/video_address';
-import { replaceContent, type Content, type Video } from '../content';
+import { replaceContent, storedContentReader, type Content, type Video } from '../content';
 import type { Db } from '../db';
 import type { AuditLog } from './audit';
 
@@ -14,17 +14,12 @@ export function listName(category: string): string {
 
 /** The whole content as it is stored, in the shape of the import command's file. */
 export function readContent(db: Db): Content {
-  const introduction =
-    (db.prepare('SELECT html FROM foreword WHERE id = 1').pluck().get() as string | undefined) ??
-    '';
-  const videos: Record<string, Video[]> = { '0': [], '1': [] };
-  const rows = db
-    .prepare(
-      'SELECT category, title, video_url AS videoUrl, presenter FROM videos ORDER BY category, position',
-    )
-    .all() as (Video & { category: string })[];
-  for (const { category, ...video } of rows) (videos[category] ??= []).push(video);
-  return { introduction, videos };
+  const { introduction, lists } = storedContentReader(db)();
+  // Defined properties, so that no list code can reach the object's prototype.
+  return {
+    introduction: introduction ?? '',
+    videos: { '0': [], '1': [], ...Object.fromEntries(lists) },
+  };
 }
 
 /** Changes whenever the content does: a form made from older content is refused, not merged. */

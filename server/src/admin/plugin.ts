@@ -172,13 +172,8 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     page: string,
     data: Record<string, unknown>,
   ) => {
-    const csrfToken = reply.generateCsrf({
-      userInfo: csrfUser(req),
-      path: ADMIN_PREFIX,
-      sameSite: 'strict',
-      httpOnly: true,
-      secure: isHttps(req),
-    } as Parameters<FastifyReply['generateCsrf']>[0]);
+    // Path, SameSite and HttpOnly come from the plugin's cookieOpts.
+    const csrfToken = reply.generateCsrf({ userInfo: csrfUser(req), secure: isHttps(req) });
     return reply.type('text/html; charset=utf-8').view(page, {
       staff: req.staffSession?.staff ?? null,
       csrfToken,
@@ -363,8 +358,8 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     next: Content,
     change: Change,
     onRefusal: ContentPageData = {},
+    problems: string[] = contentProblems(next),
   ) => {
-    const problems = contentProblems(next);
     if (problems.length > 0) {
       return contentPage(req, reply.code(422), { ...onRefusal, errors: problems });
     }
@@ -516,10 +511,15 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     const counts = Object.entries(next.videos)
       .map(([category, list]) => `${listName(category)}: ${list.length}`)
       .join(', ');
-    return save(req, reply, next, {
-      action: 'import',
-      summary: `Bütün içerik dosyadan alındı (${counts || 'liste yok'}).`,
-    });
+    return save(
+      req,
+      reply,
+      next,
+      { action: 'import', summary: `Bütün içerik dosyadan alındı (${counts || 'liste yok'}).` },
+      {},
+      // Checked above already.
+      [],
+    );
   });
 
   // ---- history
