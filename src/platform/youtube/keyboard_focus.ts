@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import type { ViewStyle } from 'react-native';
 
 /**
  * Whether a focus came from the keyboard, as the browser's `:focus-visible` tells; a click
@@ -30,3 +31,11 @@ export function useKeyboardFocus() {
   );
   return [focused, handlers] as const;
 }
+
+/** Drawn inside the control, so the frame's clipping cannot cut it off. */
+export const focusRing: ViewStyle = {
+  outlineColor: '#FFFFFF',
+  outlineStyle: 'solid',
+  outlineWidth: 2,
+  outlineOffset: -2,
+};

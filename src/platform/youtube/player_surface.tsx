@@ -6,7 +6,6 @@ import type {
   WebViewMessageEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { iframeApiAddress } from './api_address';
 import { getYoutubePlayerConfig } from './config';
 import { buildPlayerHtml } from './player_html';
 import { commandScript, parsePlayerMessage } from './protocol';
@@ -22,7 +21,6 @@ export function PlayerSurface({
   videoId,
   iframeApiUrl,
   iframeApiTimeoutMs,
-  loadAttempt,
 }: PlayerSurfaceProps) {
   const webView = useRef<WebView>(null);
   const origin = getYoutubePlayerConfig().nativePageOrigin;
@@ -31,10 +29,10 @@ export function PlayerSurface({
       buildPlayerHtml({
         videoId,
         playerVars: buildPlayerVars(videoId, controller.settings, origin),
-        iframeApiUrl: iframeApiAddress(iframeApiUrl, loadAttempt),
+        iframeApiUrl: iframeApiUrl,
         iframeApiTimeoutMs,
       }),
-    [controller, videoId, iframeApiUrl, iframeApiTimeoutMs, loadAttempt, origin],
+    [controller, videoId, iframeApiUrl, iframeApiTimeoutMs, origin],
   );
 
   useEffect(
@@ -61,7 +59,6 @@ export function PlayerSurface({
   return (
     <WebView
       // A retry gets a new web view, so the page and its script element are made afresh.
-      key={loadAttempt}
       ref={webView}
       source={{ html, baseUrl: `${origin}/` }}
       originWhitelist={['*']}

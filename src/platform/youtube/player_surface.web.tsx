@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 
-import { iframeApiAddress } from './api_address';
 import { buildPlayerVars } from './settings';
 import type { PlayerSurfaceProps } from './surface_types';
 import { createWebPlayer, loadIframeApi } from './web_player';
@@ -13,14 +12,13 @@ export function PlayerSurface({
   videoId,
   iframeApiUrl,
   iframeApiTimeoutMs,
-  loadAttempt,
 }: PlayerSurfaceProps) {
   const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let live = true;
     let teardown = () => {};
-    loadIframeApi(iframeApiAddress(iframeApiUrl, loadAttempt), iframeApiTimeoutMs).then(
+    loadIframeApi(iframeApiUrl, iframeApiTimeoutMs).then(
       (yt) => {
         const element = host.current;
         if (!live || !element) return;
@@ -43,7 +41,7 @@ export function PlayerSurface({
       live = false;
       teardown();
     };
-  }, [controller, videoId, iframeApiUrl, iframeApiTimeoutMs, loadAttempt]);
+  }, [controller, videoId, iframeApiUrl, iframeApiTimeoutMs]);
 
   // Our controls stand for YouTube's frame, so nothing inside it takes the focus or is read out
   // (`aria-hidden` alone would leave the frame a tab stop that nobody can see or name).

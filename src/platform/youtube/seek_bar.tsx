@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useKeyboardFocus } from './keyboard_focus';
+import { focusRing, useKeyboardFocus } from './keyboard_focus';
 import {
   ACCESSIBILITY_STEP_SECONDS,
   formatTime,
@@ -176,14 +176,6 @@ export function SeekBar({
     </View>
   );
 }
-
-/** Drawn inside the control, so the frame's clipping cannot cut it off. */
-export const focusRing: ViewStyle = {
-  outlineColor: '#FFFFFF',
-  outlineStyle: 'solid',
-  outlineWidth: 2,
-  outlineOffset: -2,
-};
 
 const HANDLE = 12;
 

@@ -10,8 +10,6 @@ export interface PlayerSurfaceProps {
   videoId: YoutubeVideoId;
   iframeApiUrl: string;
   iframeApiTimeoutMs: number;
-  /** A new value loads the player again from scratch (the viewer's retry). */
-  loadAttempt: number;
 }
 
 export interface FullscreenMode {

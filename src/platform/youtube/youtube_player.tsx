@@ -26,11 +26,12 @@ import {
 import type { YoutubePlayerController } from './controller';
 import { CANNOT_PLAY_TITLE, failureReason } from './errors';
 import { FullscreenHost, useFullscreenMode } from './fullscreen';
-import { isKeyboardFocus, useKeyboardFocus } from './keyboard_focus';
+import { iframeApiAddress } from './api_address';
+import { focusRing, isKeyboardFocus, useKeyboardFocus } from './keyboard_focus';
 import { PlayerSurface } from './player_surface';
 import { PlayerIcons } from './player_icons';
 import type { PlayerSnapshot } from './player_state';
-import { focusRing, SeekBar, SeekBarGesture, type ProgressColors } from './seek_bar';
+import { SeekBar, SeekBarGesture, type ProgressColors } from './seek_bar';
 import { VideoGesture } from './video_gesture';
 
 export type { ProgressColors };
@@ -245,11 +246,12 @@ export function YoutubePlayer({
         >
           {videoId !== null && (
             <PlayerSurface
+              // A retry makes the surface anew, and it asks for the script at a fresh address.
+              key={snapshot.loadAttempt}
               controller={controller}
               videoId={videoId}
-              iframeApiUrl={config.iframeApiUrl}
+              iframeApiUrl={iframeApiAddress(config.iframeApiUrl, snapshot.loadAttempt)}
               iframeApiTimeoutMs={config.iframeApiTimeoutMs}
-              loadAttempt={snapshot.loadAttempt}
             />
           )}
           {showThumbnail && coverUri !== null && (
