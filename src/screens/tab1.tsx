@@ -17,7 +17,7 @@ export function Tab1() {
   useKeepAlive();
   // The foreword is asked for as the page is first drawn rather than once the whole first frame
   // is on screen: its answer travels while the rest of the app is still being set up.
-  const [loadIntroduction] = useState(() => {
+  const [loaders] = useState(() => {
     const introductionService = new IntroductionService();
     const early = new AbortController();
     let firstAnswer: Promise<Introduction> | null = introductionService.getIntroduction(
@@ -25,13 +25,16 @@ export function Tab1() {
     );
     // The page reports a failure once it reads the answer; unread, it is no stray rejection.
     firstAnswer.catch(() => {});
-    return (signal: AbortSignal) => {
-      if (firstAnswer === null) return introductionService.getIntroduction(signal);
-      const answer = firstAnswer;
-      firstAnswer = null;
-      // The page that takes the early answer owns its request: let go, it aborts it.
-      signal.addEventListener('abort', () => early.abort(), { once: true });
-      return answer;
+    return {
+      load: (signal: AbortSignal) => {
+        if (firstAnswer === null) return introductionService.getIntroduction(signal);
+        const answer = firstAnswer;
+        firstAnswer = null;
+        // The page that takes the early answer owns its request: let go, it aborts it.
+        signal.addEventListener('abort', () => early.abort(), { once: true });
+        return answer;
+      },
+      stored: () => introductionService.storedIntroduction(),
     };
   });
   const {
@@ -40,9 +43,7 @@ export function Tab1() {
     loadError,
     keptAt,
     retry,
-  } = useContentLoad(loadIntroduction, new Introduction(''), () =>
-    new IntroductionService().storedIntroduction(),
-  );
+  } = useContentLoad(loaders.load, new Introduction(''), loaders.stored);
 
   // The other screens' code is fetched once the foreword is there, so it never delays it.
   useEffect(() => {
