@@ -47,6 +47,12 @@ import {
 import { ROWS_FILE } from './rows';
 
 const runs = boundedCount(process.env.BENCH_RUNS, 7, 25);
+/**
+ * BENCH_ONLY, a comma-separated list of the figures' names below ("first foreword", "long lists",
+ * "tab switch", "player"), measures only those: for working on one figure, not for the table.
+ */
+const only = process.env.BENCH_ONLY?.split(',').map((name: string) => name.trim());
+const measured = (name: string) => !only || only.includes(name);
 /** Time for a page to finish what a tap or a scroll set going before it is looked at again. */
 const SETTLE_MS = 1500;
 const LONG_LIST = 10_000;
@@ -347,17 +353,21 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_YOUTUBE_IFRAME_API_URL: `${benchApp.origin}${IFRAME_API_PATH}`,
     });
     fs.copyFileSync(IFRAME_API_STAND_IN, path.join(benchAppDir, IFRAME_API_PATH.slice(1)));
-    await exportWeb(path.join(ROOT, 'bench', 'bundle', 'hello'), helloDir);
-    await exportWeb(path.join(ROOT, 'bench', 'bundle', 'peer'), peerDir);
+    if (measured('first foreword')) {
+      await exportWeb(path.join(ROOT, 'bench', 'bundle', 'hello'), helloDir);
+      await exportWeb(path.join(ROOT, 'bench', 'bundle', 'peer'), peerDir);
+    }
 
     browser = await launchBrowser();
     const rows: Row[] = [];
-    for (const [name, measure] of [
+    const measures = [
       ['first foreword', () => foreword(browser!, app, peer, hello)],
       ['long lists', () => longLists(browser!, app)],
       ['tab switch', () => tabSwitch(browser!, benchApp)],
       ['player', () => player(browser!, benchApp)],
-    ] as const) {
+    ] as const;
+    for (const [name, measure] of measures) {
+      if (!measured(name)) continue;
       console.log(`browser: ${name}, ${runs} runs each side…`);
       rows.push(...(await measure()));
     }
