@@ -1,7 +1,7 @@
 import { DefaultTheme } from '@react-navigation/native';
 import { MD2LightTheme, type MD2Theme } from 'react-native-paper';
 
-import { AppBarWidgets, type ColorValue32 } from '@/widgets/app_bar_widgets';
+import { colorFromHex, type ColorValue32 } from '@/theme/color_value';
 
 /** Turns a 32-bit ARGB value into the `#RRGGBBAA` form that React Native styles take. */
 export function toCssColor(argb: ColorValue32): string {
@@ -11,22 +11,13 @@ export function toCssColor(argb: ColorValue32): string {
 
 /** A colour text ("#6CA30A") in the form styles take. */
 export function cssColorFromHex(hexColor: string): string {
-  return toCssColor(AppBarWidgets.getColorFromHex(hexColor));
+  return toCssColor(colorFromHex(hexColor));
 }
-
-const brandGreenHex = '#6CA30A';
-let brandGreen: string | undefined;
 
 /** The app's colours. */
 export const colors = {
-  /**
-   * The title bars, the tab bar and the send button. The title bars read it here and the theme
-   * reads their colour parser, so it is made at its first read rather than while modules load.
-   */
-  get brandGreen(): string {
-    brandGreen ??= cssColorFromHex(brandGreenHex);
-    return brandGreen;
-  },
+  /** The title bars, the tab bar and the send button. */
+  brandGreen: cssColorFromHex('#6CA30A'),
   /** Material blue at shade 500: focus lines, progress indicators. */
   primary: '#2196F3',
   /** Behind every page's content. */

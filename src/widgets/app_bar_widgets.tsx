@@ -1,25 +1,12 @@
 import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-// The theme reads this file's colour parser: colours are read here while drawing, never while
-// the module loads.
+import { colorFromHex, type ColorValue32 } from '@/theme/color_value';
 import { colors } from '@/theme/theme';
 import type { PageContext } from '@/hooks/page_context';
 import { sizeToFitWords } from '@/widgets/text_fit';
 
-/** A colour value: an unsigned 32-bit ARGB number, alpha in the top byte. */
-export type ColorValue32 = number;
-
-const HEX_DIGITS = /^[0-9A-F]+$/;
-const LOW_32_BITS = (1n << 32n) - 1n;
-
-/** Thrown when a colour text is not a base-16 number. */
-export class ColorFormatError extends Error {
-  constructor(text: string) {
-    super(`Invalid colour text: "${text}"`);
-    this.name = 'ColorFormatError';
-  }
-}
+export { ColorFormatError, type ColorValue32 } from '@/theme/color_value';
 
 export class AppBarWidgets {
   /**
@@ -27,11 +14,7 @@ export class AppBarWidgets {
    * count is taken as it is; only the low 32 bits of the number count.
    */
   static getColorFromHex(hexColor: string): ColorValue32 {
-    let hex = hexColor.toUpperCase().replaceAll('#', '');
-    if (hex.length === 6) hex = `FF${hex}`;
-    // parseInt would accept a valid prefix and drop the rest; check every digit first.
-    if (!HEX_DIGITS.test(hex)) throw new ColorFormatError(hexColor);
-    return Number(BigInt(`0x${hex}`) & LOW_32_BITS);
+    return colorFromHex(hexColor);
   }
 
   /** The green title bar of a tab page; a title too long for one line takes two or more. */
