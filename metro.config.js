@@ -1,4 +1,5 @@
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
 
 const config = getDefaultConfig(__dirname);
 
@@ -18,12 +19,43 @@ const communityIconModules = new Set([
 
 const upstreamResolveRequest = config.resolver.resolveRequest;
 
+/**
+ * react-native-web's `Animated` makes `Animated.FlatList` and `Animated.SectionList` as it loads,
+ * which brings the whole virtualized-list code (some 15 kB of gzipped JavaScript) into the first
+ * page's bundle, where nothing draws a list. In the web build they come from stand-ins that fetch
+ * the real ones when first drawn; the app's own lists import `FlatList` and carry that code in
+ * their chunk.
+ */
+const deferredOnWeb = {
+  'react-native-web/dist/vendor/react-native/Animated/Animated.js': {
+    './components/AnimatedFlatList': path.join(
+      __dirname,
+      'src/platform/web_bundle/animated_flat_list.ts',
+    ),
+    './components/AnimatedSectionList': path.join(
+      __dirname,
+      'src/platform/web_bundle/animated_section_list.ts',
+    ),
+  },
+};
+
+function deferredModule(context, moduleName, platform) {
+  if (platform !== 'web') return null;
+  const origin = context.originModulePath.split(path.sep).join('/');
+  for (const [file, targets] of Object.entries(deferredOnWeb)) {
+    if (origin.endsWith(`/node_modules/${file}`) && targets[moduleName]) {
+      return { type: 'sourceFile', filePath: targets[moduleName] };
+    }
+  }
+  return null;
+}
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolveRequest ?? context.resolveRequest;
   if (communityIconModules.has(moduleName)) {
     return { type: 'empty' };
   }
-  return resolve(context, moduleName, platform);
+  return deferredModule(context, moduleName, platform) ?? resolve(context, moduleName, platform);
 };
 
 /**
@@ -32,8 +64,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
  * themselves up (about a fifth of the time to the first foreword, 4x CPU throttling). Metro's
  * inline requires move each import to where it is used; imports made only for their side effects
  * stay where they are, so a module whose loading must happen at start (a settings check) is
- * imported that way from src/main.tsx. Phone bundles keep Expo's default, which no device here has
- * checked.
+ * imported that way from src/main.tsx. Default imports are moved too only when the web export is
+ * made without live bindings, as `npm run export:web` makes it (scripts/web_build.ts). Phone bundles
+ * keep Expo's default, which no device here has checked.
  */
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation/types';
 import { YoutubePlayer, useYoutubePlayerController, youtubeUrlToId } from '@/platform/youtube';
@@ -46,8 +46,6 @@ function Player({ videoUrl }: { videoUrl: string }) {
   );
 }
 
-const playerItem = [0];
-
 /**
  * Plays one lecture over the whole tab container. The system back action is refused: the arrow
  * in the title bar is the way out.
@@ -64,12 +62,12 @@ export function VideoPlay({ route }: NativeStackScreenProps<RootStackParamList, 
     [],
   );
 
-  const player = () => <Player videoUrl={videoUrl} />;
-
   return (
     <View style={styles.page}>
       {AppBarWidgets.getAppBar(context)}
-      <FlatList data={playerItem} renderItem={player} keyExtractor={String} style={styles.body} />
+      <ScrollView style={styles.body}>
+        <Player videoUrl={videoUrl} />
+      </ScrollView>
     </View>
   );
 }
