@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { preloadIconFont } from '../../scripts/preload_icon_font';
+import { webBuildEnv } from '../../scripts/web_build';
 import { BENCH_OUT, ROOT } from './paths';
 
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
@@ -31,12 +32,15 @@ export async function exportWeb(
   fs.mkdirSync(tmp, { recursive: true });
   fs.rmSync(outDir, { recursive: true, force: true });
   const args = [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const isApp = path.resolve(projectDir) === path.resolve(ROOT);
   const output: string[] = [];
   const child = spawn(process.execPath, args, {
     cwd: projectDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
+      // The app is built as `npm run export:web` builds it; the peer and hello apps as Expo does.
+      ...(isApp ? webBuildEnv : {}),
       ...env,
       CI: '1',
       TMPDIR: tmp,
@@ -61,7 +65,7 @@ export async function exportWeb(
     throw new Error(`expo export in ${projectDir} failed (${code}):\n${output.join('')}`);
   }
   // The app's page names its icon font, as `npm run export:web` makes it.
-  if (path.resolve(projectDir) === path.resolve(ROOT)) preloadIconFont(outDir);
+  if (isApp) preloadIconFont(outDir);
   return describeExport(outDir);
 }
 
