@@ -3,13 +3,39 @@ import { UnreadableAnswerError } from '@/api/errors';
 import { readStored, writeStored, type StoredContent } from '@/services/content_store';
 import { readEnvelope } from '@/services/read_envelope';
 
+/** Writes of kept copies, one after another in the order their answers came. */
+let keeping: Promise<void> = Promise.resolve();
+
+/** The longest a kept copy waits for an idle moment before it is written all the same. */
+const KEEP_WITHIN_MS = 1000;
+
+/** Runs `task` once the app is idle (the page has drawn what it got), or after `KEEP_WITHIN_MS`. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(task, { timeout: KEEP_WITHIN_MS });
+  } else {
+    setTimeout(task, 0);
+  }
+}
+
 /**
  * Keeping a long list costs a JSON.stringify of all of it and a storage write, synchronous on the
- * web: done on a later turn, after the page has had the answer, the visitor never waits for it.
+ * web: done in idle time, after the page has drawn the answer, the visitor never waits for it. An
+ * app closed before then keeps the previous copy, whose time and tag still say truly how old it is.
  */
 function keepLater(resource: string, records: unknown, etag: string | null): void {
   const arrivedAt = new Date();
-  setTimeout(() => void writeStored(resource, records, etag, arrivedAt), 0);
+  keeping = keeping.then(
+    () =>
+      new Promise<void>((resolve) =>
+        whenIdle(() => void writeStored(resource, records, etag, arrivedAt).then(resolve)),
+      ),
+  );
+}
+
+/** Settles once every copy that answers so far asked to keep has been written (or refused). */
+export function keptCopiesWritten(): Promise<void> {
+  return keeping;
 }
 
 /** How a service reads one content resource and keeps its last good answer. */

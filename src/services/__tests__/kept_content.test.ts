@@ -6,6 +6,7 @@ import { Introduction } from '@/model/introduction';
 import { VideoViewModel } from '@/model/video';
 import { STORED_FORMAT, storageKey } from '@/services/content_store';
 import { IntroductionService } from '@/services/introduction_service';
+import { keptCopiesWritten } from '@/services/kept_content';
 import { VideoService } from '@/services/video_service';
 import path from 'node:path';
 
@@ -36,7 +37,7 @@ const tagged = (data: unknown, etag: string) => {
 };
 
 /** Storage writes are not waited for by the services; the next read must see them. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = keptCopiesWritten;
 
 let warn: jest.SpyInstance;
 beforeEach(async () => {
@@ -62,6 +63,19 @@ describe('against a loopback server', () => {
     await settle();
     // A 304 confirms the copy: it is as new as the answer.
     expect((await videos.storedVideos('0'))!.savedAt.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  it('keeps the copy only after the answer has been handed over, yet keeps it', async () => {
+    server().reply(tagged([lecture(1), lecture(2)], '"v1"'));
+    const before = Date.now();
+    expect(await videos.getVideos('0')).toEqual(asRecords([lecture(1), lecture(2)]));
+    // Nothing is written on the turn that hands the list to the page, which draws it first.
+    expect(await AsyncStorage.getItem(storageKey('Videos/0'))).toBeNull();
+    await settle();
+    const kept = await videos.storedVideos('0');
+    expect(kept).toMatchObject({ content: asRecords([lecture(1), lecture(2)]), etag: '"v1"' });
+    // Its time is when the answer arrived, not when it was written.
+    expect(kept!.savedAt.getTime()).toBeGreaterThanOrEqual(before);
   });
 
   it('replaces the kept copy with a changed list', async () => {
