@@ -91,6 +91,54 @@ test('after a cold load a list, the player and the form work, and the form keeps
   expect(server.requests).toEqual(['GET /app/Introduction', 'GET /app/Videos/0']);
 });
 
+/** Whether the page's style sheets hold a rule for the class `name`. */
+const hasClassRule = (page: Page, name: string) =>
+  page.evaluate(
+    (selector) =>
+      Array.from(document.styleSheets).some((sheet) =>
+        Array.from(sheet.cssRules).some((rule) => rule.cssText.startsWith(selector)),
+      ),
+    `.${name}`,
+  );
+
+test('the form is drawn once out of sight before its first visit, which still makes it anew', async ({
+  page,
+  browser,
+  server,
+}) => {
+  // A text field's own style rule goes into the page when the code of text fields first runs;
+  // no page but the form has one. Its class name is read off the form in another page.
+  const other = await browser.newPage();
+  await other.goto(server.origin);
+  await other.getByRole('tab', { name: 'İletişim' }).click();
+  const fieldClass = await other
+    .getByLabel('Ad Soyad')
+    .evaluate((field) => Array.from(field.classList).find((name) => name.startsWith('css-')));
+  await other.close();
+  expect(fieldClass).toBeDefined();
+
+  await page.goto(server.origin);
+  await expect(page.getByText(FOREWORD)).toBeVisible();
+  expect(await hasClassRule(page, fieldClass!)).toBe(false);
+
+  // The fields' code has run before any tap, yet nothing of the form is in the page.
+  await expect.poll(() => hasClassRule(page, fieldClass!)).toBe(true);
+  await expect(page.getByLabel('Ad Soyad')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Gönder' })).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'İletişim' }).click();
+  await expect(page.getByLabel('Ad Soyad')).toHaveCount(1);
+  await expect(page.getByLabel('Ad Soyad')).toHaveValue('');
+  await page.getByLabel('Ad Soyad').fill('Çağla Işıkgöz');
+  await page.getByLabel('Ad Soyad').press('Enter');
+  await expect(page.getByLabel('Telefon')).toBeFocused();
+  await page.getByRole('button', { name: 'Gönder' }).click();
+  await expect(page.getByText('Mesajınız Gönderilemedi')).toBeVisible();
+  expect(server.requests.filter((request) => request.startsWith('POST'))).toEqual([
+    'POST /app/Contact',
+  ]);
+});
+
 test.describe('a chunk that fails to load', () => {
   const lecture = (page: Page) => page.getByRole('button', { name: /^Ders 1:/ });
   for (const { tab, chunk, shown, pushed } of [

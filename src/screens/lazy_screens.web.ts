@@ -29,8 +29,10 @@ const videoPlay = lazyScreen(() => import('@/screens/video_play').then((m) => m.
 
 /** The form's tab; its first visit stops a warm-up that has not finished. */
 export function ContactForm() {
-  formVisited = true;
-  useLayoutEffect(() => formWarmUp?.cancel(), []);
+  useLayoutEffect(() => {
+    formVisited = true;
+    formWarmUp?.cancel();
+  }, []);
   return createElement(contactForm.Screen);
 }
 export const Tab2 = tab2.Screen;
