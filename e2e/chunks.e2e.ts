@@ -91,38 +91,19 @@ test('after a cold load a list, the player and the form work, and the form keeps
   expect(server.requests).toEqual(['GET /app/Introduction', 'GET /app/Videos/0']);
 });
 
-/** Whether the page's style sheets hold a rule for the class `name`. */
-const hasClassRule = (page: Page, name: string) =>
-  page.evaluate(
-    (selector) =>
-      Array.from(document.styleSheets).some((sheet) =>
-        Array.from(sheet.cssRules).some((rule) => rule.cssText.startsWith(selector)),
-      ),
-    `.${name}`,
-  );
+/** The times the form was drawn out of sight (src/widgets/warm_up.tsx records each). */
+const formWarmUps = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('warm-up: contact form').length);
 
 test('the form is drawn once out of sight before its first visit, which still makes it anew', async ({
   page,
-  browser,
   server,
 }) => {
-  // A text field's own style rule goes into the page when the code of text fields first runs;
-  // no page but the form has one. Its class name is read off the form in another page.
-  const other = await browser.newPage();
-  await other.goto(server.origin);
-  await other.getByRole('tab', { name: 'İletişim' }).click();
-  const fieldClass = await other
-    .getByLabel('Ad Soyad')
-    .evaluate((field) => Array.from(field.classList).find((name) => name.startsWith('css-')));
-  await other.close();
-  expect(fieldClass).toBeDefined();
-
   await page.goto(server.origin);
   await expect(page.getByText(FOREWORD)).toBeVisible();
-  expect(await hasClassRule(page, fieldClass!)).toBe(false);
 
-  // The fields' code has run before any tap, yet nothing of the form is in the page.
-  await expect.poll(() => hasClassRule(page, fieldClass!)).toBe(true);
+  // Drawn before any tap, yet nothing of it is in the page.
+  await expect.poll(() => formWarmUps(page)).toBe(1);
   await expect(page.getByLabel('Ad Soyad')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Gönder' })).toHaveCount(0);
 
@@ -137,6 +118,27 @@ test('the form is drawn once out of sight before its first visit, which still ma
   expect(server.requests.filter((request) => request.startsWith('POST'))).toEqual([
     'POST /app/Contact',
   ]);
+  expect(await formWarmUps(page)).toBe(1);
+});
+
+test('a form whose tab is chosen before its code is in is not drawn out of sight', async ({
+  page,
+  server,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/contact_form-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.origin);
+  await expect(page.getByText(FOREWORD)).toBeVisible();
+  await page.getByRole('tab', { name: 'İletişim' }).click();
+  release();
+  await expect(page.getByLabel('Ad Soyad')).toBeVisible();
+  // The idle time in which a warm-up would have been drawn.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  expect(await formWarmUps(page)).toBe(0);
 });
 
 test.describe('a chunk that fails to load', () => {

@@ -17,7 +17,7 @@ let formVisited = false;
 let formWarmUp: { cancel(): void } | null = null;
 const contactForm = lazyScreen(() =>
   Promise.all([import('@/screens/contact_form'), loadMessageDialog()]).then(([m]) => {
-    if (!formVisited) formWarmUp ??= warmUp(m.ContactForm);
+    if (!formVisited) formWarmUp ??= warmUp(m.ContactForm, 'contact form');
     return m.ContactForm;
   }),
 );

@@ -16,19 +16,23 @@ import { DialogHost } from '@/widgets/custom_slert_dialog';
  * as before, with nothing carried over but the warmed code and styles.
  *
  * The drawing is a transition, so it gives way to the visitor's input every few milliseconds.
- * `cancel` stops it, or throws its tree away, whichever is due.
+ * `cancel` stops it, or throws its tree away, whichever is due. A drawing that was committed is
+ * recorded as the performance measure "warm-up: `name`", for the browser's performance panel.
  */
-export function warmUp(Page: ComponentType): { cancel(): void } {
+export function warmUp(Page: ComponentType, name: string): { cancel(): void } {
   let root: ReturnType<typeof createRoot> | null = null;
+  let started = 0;
   let done = false;
-  const finish = () => {
+  const finish = (committed: boolean) => {
     if (done) return;
     done = true;
+    if (committed) performance.measure(`warm-up: ${name}`, { start: started });
     cancelIdle(idle);
     // Not inside the commit that reported it: React does not let a root unmount itself there.
     if (root) setTimeout(() => root?.unmount(), 0);
   };
   const idle = whenIdle(() => {
+    started = performance.now();
     root = createRoot(document.createElement('div'));
     startTransition(() => {
       root?.render(
@@ -36,18 +40,20 @@ export function warmUp(Page: ComponentType): { cancel(): void } {
           <PaperProvider theme={paperTheme}>
             <DialogHost>
               <Page />
-              <Committed onCommit={finish} />
+              <Committed onCommit={() => finish(true)} />
             </DialogHost>
           </PaperProvider>
         </SafeAreaProvider>,
       );
     });
   });
-  return { cancel: finish };
+  return { cancel: () => finish(false) };
 }
 
 function Committed({ onCommit }: { onCommit: () => void }) {
-  useEffect(onCommit, [onCommit]);
+  // Once: the handler is made anew on each render, and the tree renders only once anyway.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(onCommit, []);
   return null;
 }
 
