@@ -91,6 +91,56 @@ test('after a cold load a list, the player and the form work, and the form keeps
   expect(server.requests).toEqual(['GET /app/Introduction', 'GET /app/Videos/0']);
 });
 
+/** The times the form was drawn out of sight (src/widgets/warm_up.tsx records each). */
+const formWarmUps = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByName('warm-up: contact form').length);
+
+test('the form is drawn once out of sight before its first visit, which still makes it anew', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.origin);
+  await expect(page.getByText(FOREWORD)).toBeVisible();
+
+  // Drawn before any tap, yet nothing of it is in the page.
+  await expect.poll(() => formWarmUps(page)).toBe(1);
+  await expect(page.getByLabel('Ad Soyad')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Gönder' })).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'İletişim' }).click();
+  await expect(page.getByLabel('Ad Soyad')).toHaveCount(1);
+  await expect(page.getByLabel('Ad Soyad')).toHaveValue('');
+  await page.getByLabel('Ad Soyad').fill('Çağla Işıkgöz');
+  await page.getByLabel('Ad Soyad').press('Enter');
+  await expect(page.getByLabel('Telefon')).toBeFocused();
+  await page.getByRole('button', { name: 'Gönder' }).click();
+  await expect(page.getByText('Mesajınız Gönderilemedi')).toBeVisible();
+  expect(server.requests.filter((request) => request.startsWith('POST'))).toEqual([
+    'POST /app/Contact',
+  ]);
+  expect(await formWarmUps(page)).toBe(1);
+});
+
+test('a form whose tab is chosen before its code is in is not drawn out of sight', async ({
+  page,
+  server,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/contact_form-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(server.origin);
+  await expect(page.getByText(FOREWORD)).toBeVisible();
+  await page.getByRole('tab', { name: 'İletişim' }).click();
+  release();
+  await expect(page.getByLabel('Ad Soyad')).toBeVisible();
+  // The idle time in which a warm-up would have been drawn.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  expect(await formWarmUps(page)).toBe(0);
+});
+
 test.describe('a chunk that fails to load', () => {
   const lecture = (page: Page) => page.getByRole('button', { name: /^Ders 1:/ });
   for (const { tab, chunk, shown, pushed } of [

@@ -1,5 +1,8 @@
+import { createElement, useLayoutEffect } from 'react';
+
 import { lazyScreen } from '@/widgets/lazy_screen';
 import { loadMessageDialog } from '@/widgets/message_dialog_code';
+import { warmUp } from '@/widgets/warm_up';
 
 /**
  * In the browser the screens that are not on the first page come as chunks of their own, so the
@@ -7,9 +10,16 @@ import { loadMessageDialog } from '@/widgets/message_dialog_code';
  * once the foreword is on screen (`prefetchScreens`), so that a tap later waits for no download.
  */
 // The form is the one page that opens message dialogs: it comes with their code, so that the
-// outcome of a send is shown without waiting for a download.
+// outcome of a send is shown without waiting for a download. Once fetched, and until its tab is
+// first chosen, it is drawn once out of sight while the browser is idle (see warmUp): most of a
+// first visit's cost is the first run of its code, not the drawing.
+let formVisited = false;
+let formWarmUp: { cancel(): void } | null = null;
 const contactForm = lazyScreen(() =>
-  Promise.all([import('@/screens/contact_form'), loadMessageDialog()]).then(([m]) => m.ContactForm),
+  Promise.all([import('@/screens/contact_form'), loadMessageDialog()]).then(([m]) => {
+    if (!formVisited) formWarmUp ??= warmUp(m.ContactForm, 'contact form');
+    return m.ContactForm;
+  }),
 );
 const tab2 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab2));
 const tab3 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab3));
@@ -17,7 +27,14 @@ const videoPlay = lazyScreen(() => import('@/screens/video_play').then((m) => m.
   pushed: true,
 });
 
-export const ContactForm = contactForm.Screen;
+/** The form's tab; its first visit stops a warm-up that has not finished. */
+export function ContactForm() {
+  useLayoutEffect(() => {
+    formVisited = true;
+    formWarmUp?.cancel();
+  }, []);
+  return createElement(contactForm.Screen);
+}
 export const Tab2 = tab2.Screen;
 export const Tab3 = tab3.Screen;
 export const VideoPlay = videoPlay.Screen;

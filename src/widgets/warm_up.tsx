@@ -1,0 +1,67 @@
+import { startTransition, useEffect, type ComponentType } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { paperTheme } from '@/theme/theme';
+import { DialogHost } from '@/widgets/custom_slert_dialog';
+
+/**
+ * For the browser only. A page that has never been drawn costs its first visit far more than any
+ * later drawing would: each function of its code and of the library parts it uses is compiled on
+ * its first call, its modules run on their first use, and its style rules go into the page's
+ * style sheet. `warmUp` pays that while the browser is idle, by drawing the page once in a tree of
+ * its own that is never part of the document (no one sees it, no screen reader finds it, nothing
+ * is laid out), then throwing that tree away. The page the visitor gets is made on their visit,
+ * as before, with nothing carried over but the warmed code and styles.
+ *
+ * The drawing is a transition, so it gives way to the visitor's input every few milliseconds.
+ * `cancel` stops it, or throws its tree away, whichever is due. A drawing that was committed is
+ * recorded as the performance measure "warm-up: `name`", for the browser's performance panel.
+ */
+export function warmUp(Page: ComponentType, name: string): { cancel(): void } {
+  let root: ReturnType<typeof createRoot> | null = null;
+  let started = 0;
+  let done = false;
+  const finish = (committed: boolean) => {
+    if (done) return;
+    done = true;
+    if (committed) performance.measure(`warm-up: ${name}`, { start: started });
+    cancelIdle(idle);
+    // Not inside the commit that reported it: React does not let a root unmount itself there.
+    if (root) setTimeout(() => root?.unmount(), 0);
+  };
+  const idle = whenIdle(() => {
+    started = performance.now();
+    root = createRoot(document.createElement('div'));
+    startTransition(() => {
+      root?.render(
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <PaperProvider theme={paperTheme}>
+            <DialogHost>
+              <Page />
+              <Committed onCommit={() => finish(true)} />
+            </DialogHost>
+          </PaperProvider>
+        </SafeAreaProvider>,
+      );
+    });
+  });
+  return { cancel: () => finish(false) };
+}
+
+function Committed({ onCommit }: { onCommit: () => void }) {
+  // Once: the handler is made anew on each render, and the tree renders only once anyway.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(onCommit, []);
+  return null;
+}
+
+// Safari has no requestIdleCallback; a timeout lets the painting and the input go first there.
+const whenIdle = (run: () => void): number =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: 1000 })
+    : window.setTimeout(run, 50);
+
+const cancelIdle = (handle: number): void =>
+  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(handle) : clearTimeout(handle);
