@@ -1,13 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation/types';
-import { YoutubePlayer, useYoutubePlayerController, youtubeUrlToId } from '@/platform/youtube';
+import {
+  YoutubePlayer,
+  useYoutubePlayerController,
+  warmUpPlayer,
+  youtubeUrlToId,
+} from '@/platform/youtube';
 import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { usePageContext } from '@/hooks/page_context';
+
+// This page's code is fetched before a lecture is opened: the player's code gets ready then too.
+warmUpPlayer();
 
 /** The id in a lecture's address; a helper failure is logged and plays nothing. */
 function videoIdOf(videoUrl: string): string | null {
@@ -46,8 +54,6 @@ function Player({ videoUrl }: { videoUrl: string }) {
   );
 }
 
-const playerItem = [0];
-
 /**
  * Plays one lecture over the whole tab container. The system back action is refused: the arrow
  * in the title bar is the way out.
@@ -64,12 +70,14 @@ export function VideoPlay({ route }: NativeStackScreenProps<RootStackParamList, 
     [],
   );
 
-  const player = () => <Player videoUrl={videoUrl} />;
-
+  // The page scrolls where the picture is taller than the room under the bar (a phone held
+  // sideways). One item needs no list: a plain scroll view is far less to set up on the tap.
   return (
     <View style={styles.page}>
       {AppBarWidgets.getAppBar(context)}
-      <FlatList data={playerItem} renderItem={player} keyExtractor={String} style={styles.body} />
+      <ScrollView style={styles.body}>
+        <Player videoUrl={videoUrl} />
+      </ScrollView>
     </View>
   );
 }

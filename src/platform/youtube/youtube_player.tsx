@@ -87,9 +87,14 @@ export function YoutubePlayer({
   const frame = useRef<View>(null);
   const fullscreen = useFullscreenMode(frame);
 
-  const [controlsVisible, setControlsVisible] = useState(false);
+  // The controls are there from the first frame, over the thumbnail, while YouTube's player
+  // loads behind them: the page answers the tap at once, and a play pressed meanwhile waits.
+  const showAtStart = settings.showControls && !settings.hideControls;
+  const [controlsVisible, setControlsVisible] = useState(showAtStart);
   const visibility = useMemo(
-    () => new ControlsVisibility(controlsTimeoutMs, setControlsVisible),
+    () => new ControlsVisibility(controlsTimeoutMs, setControlsVisible, showAtStart),
+    // Settings are read once, with the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [controlsTimeoutMs],
   );
   useEffect(() => () => visibility.dispose(), [visibility]);
@@ -100,14 +105,14 @@ export function YoutubePlayer({
 
   const failed = snapshot.failure !== null;
   const ready = snapshot.phase !== 'loading' && !failed;
-  // Controls come up when a controller's player is first ready, not after every re-creation
-  // of the player (the phone's full-screen switch), which would undo a user's hiding them.
-  const shownFor = useRef<YoutubePlayerController | null>(null);
+  // Controls come up for each new controller (another video), not after every re-creation of
+  // the player (the phone's full-screen switch), which would undo a user's hiding them.
+  const shownFor = useRef(controller);
   useEffect(() => {
-    if (!ready || shownFor.current === controller) return;
+    if (shownFor.current === controller) return;
     shownFor.current = controller;
     if (settings.showControls) visibility.show();
-  }, [ready, controller, settings.showControls, visibility]);
+  }, [controller, settings.showControls, visibility]);
   const playing = isPlaying(snapshot);
   const screenReader = useScreenReaderEnabled();
   // Controls that vanish are out of reach for someone moving through them with a screen
@@ -172,7 +177,8 @@ export function YoutubePlayer({
   };
   const onKeyDown = (event: WebKeyboardEvent) => {
     const action = playerKeyAction(event);
-    if (!action || !ready) return;
+    // Seeking waits for the length of the video, as the seek bar does.
+    if (!action || failed || (!ready && action.type.startsWith('seek'))) return;
     // Space belongs to a focused button, which presses itself, and to the captions switch,
     // which react-native-web leaves to us; everywhere else in the player it plays and pauses.
     const role = event.key === ' ' ? roleOf(event.target) : null;
@@ -212,12 +218,14 @@ export function YoutubePlayer({
     !failed &&
     settings.showThumbnail &&
     (!snapshot.hasStarted || snapshot.phase === 'ended');
-  const showControls = controlsVisible && ready && !settings.hideControls;
-  // While buffering with the controls up, the pause button says enough.
+  const showControls = controlsVisible && !failed && !settings.hideControls;
+  // With the controls up, the play button says enough: it waits visibly for a play pressed
+  // while loading, and offers to pause while buffering.
   const showSpinner =
     videoId !== null &&
     !failed &&
-    (snapshot.phase === 'loading' || (snapshot.phase === 'buffering' && !showControls));
+    (snapshot.phase === 'loading' || snapshot.phase === 'buffering') &&
+    !showControls;
   const showThinLine = shouldShowThinProgress({
     enabled: showProgressIndicator,
     controlsVisible: showControls,
@@ -418,11 +426,14 @@ function useScreenReaderEnabled(): boolean {
 }
 
 function PlayPauseButton({ snapshot, onPress }: { snapshot: PlayerSnapshot; onPress: () => void }) {
-  const [label, icon] = isPlaying(snapshot)
-    ? (['Duraklat', 'pause'] as const)
-    : snapshot.phase === 'ended'
-      ? (['Baştan oynat', 'replay'] as const)
-      : (['Oynat', 'play-arrow'] as const);
+  // A play pressed before the player is ready turns into a wait that a second press calls off.
+  const waiting = snapshot.playRequested;
+  const [label, icon] =
+    isPlaying(snapshot) || waiting
+      ? (['Duraklat', 'pause'] as const)
+      : snapshot.phase === 'ended'
+        ? (['Baştan oynat', 'replay'] as const)
+        : (['Oynat', 'play-arrow'] as const);
   return (
     <ControlButton
       accessibilityRole="button"
@@ -431,7 +442,11 @@ function PlayPauseButton({ snapshot, onPress }: { snapshot: PlayerSnapshot; onPr
       hitSlop={12}
       style={styles.bigButton}
     >
-      <PlayerIcons name={icon} size={48} color="#FFFFFF" />
+      {waiting ? (
+        <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Yükleniyor" />
+      ) : (
+        <PlayerIcons name={icon} size={48} color="#FFFFFF" />
+      )}
     </ControlButton>
   );
 }
