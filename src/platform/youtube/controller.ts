@@ -162,8 +162,11 @@ export class YoutubePlayerController {
     return this.settings.isLive;
   }
 
+  // A player still loading has nothing to take a command yet; what was asked meanwhile is
+  // carried out once it is ready (`onReady`).
   private send(command: PlayerCommand): void {
-    if (this.snapshot.phase === 'error') return;
+    const { phase } = this.snapshot;
+    if (phase === 'error' || phase === 'loading') return;
     this.backend?.run(command);
   }
 
