@@ -83,8 +83,7 @@ const orientationRequests = (page: Page) =>
  * The controls are there before YouTube's player is; it is ready once it has told the length of
  * the video (the stand-in's is 10 minutes), which the bar then shows.
  */
-const playerReady = (page: Page) =>
-  expect(page.getByText('10:00', { exact: true })).toBeVisible();
+const playerReady = (page: Page) => expect(page.getByText('10:00', { exact: true })).toBeVisible();
 
 /** Presses the play control and waits until the video plays. */
 async function startPlaying(page: Page) {
@@ -154,7 +153,10 @@ test('draws the controls before the YouTube script has come; a play pressed then
   expect(await page.evaluate(() => 'YT' in window)).toBe(false);
 
   release();
-  await expect.poll(() => callNames(page)).toEqual(['playVideo']);
+  // The stand-in records nothing until its script has come.
+  await expect
+    .poll(async () => (await recorded(page))?.calls.map((c) => c.name))
+    .toEqual(['playVideo']);
   await expect(waiting.getByLabel('Yükleniyor')).toBeHidden();
   await expect(waiting).toBeVisible();
   await expect(page.getByRole('img', { name: 'Video kapak resmi' })).toBeHidden();
