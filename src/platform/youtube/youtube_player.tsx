@@ -86,6 +86,7 @@ export function YoutubePlayer({
 
   const frame = useRef<View>(null);
   const fullscreen = useFullscreenMode(frame);
+  const firstFrameShown = useFirstFrameShown();
 
   // The controls are there from the first frame, over the thumbnail, while YouTube's player
   // loads behind them: the page answers the tap at once, and a play pressed meanwhile waits.
@@ -252,7 +253,7 @@ export function YoutubePlayer({
           style={[styles.black, frameStyle, frameFocused && focusRing]}
           {...webFrameProps}
         >
-          {videoId !== null && (
+          {videoId !== null && firstFrameShown && (
             <PlayerSurface
               // A retry makes the surface anew, and it asks for the script at a fresh address.
               key={snapshot.loadAttempt}
@@ -266,12 +267,15 @@ export function YoutubePlayer({
             // The name goes on a wrapper with the role: react-native-web would put a labelled
             // Image's name on an element without one.
             <View style={styles.fill} accessible role="img" accessibilityLabel="Video kapak resmi">
-              <Image
-                source={{ uri: coverUri }}
-                style={styles.fill}
-                resizeMode="cover"
-                testID="youtube-cover-image"
-              />
+              {/* The picture comes over the network anyway; its element can wait a frame. */}
+              {firstFrameShown && (
+                <Image
+                  source={{ uri: coverUri }}
+                  style={styles.fill}
+                  resizeMode="cover"
+                  testID="youtube-cover-image"
+                />
+              )}
             </View>
           )}
           <View
@@ -404,6 +408,27 @@ export function YoutubePlayer({
       )}
     </FullscreenHost>
   );
+}
+
+/**
+ * On the web, false while the frame the player first appears in is drawn, then true: the page
+ * answers a tap with its controls at once, and YouTube's player and the thumbnail's element,
+ * which wait on the network anyway, come right after. Phones draw everything at once.
+ */
+function useFirstFrameShown(): boolean {
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  return shown;
 }
 
 /** Always false on the web, where react-native-web cannot tell and answers "on". */
