@@ -1,6 +1,5 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { ActivityIndicator, Image, PanResponder, Pressable } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { iframeApiAddress } from './api_address';
 import { getYoutubePlayerConfig } from './config';
@@ -35,7 +34,6 @@ export function warmUpPlayer(): void {
       Image,
       PanResponder,
       Pressable,
-      Appbar.Action,
       iframeApiAddress,
       getYoutubePlayerConfig,
       ControlsVisibility,
