@@ -79,6 +79,12 @@ const report = (page: Page, state: number, position?: number) =>
 const orientationRequests = (page: Page) =>
   page.evaluate(() => (window as unknown as { __orientation: string[] }).__orientation);
 
+/**
+ * The controls are there before YouTube's player is; it is ready once it has told the length of
+ * the video (the stand-in's is 10 minutes), which the bar then shows.
+ */
+const playerReady = (page: Page) => expect(page.getByText('10:00', { exact: true })).toBeVisible();
+
 /** Presses the play control and waits until the video plays. */
 async function startPlaying(page: Page) {
   await page.getByRole('button', { name: 'Oynat' }).click();
@@ -95,7 +101,7 @@ test('creates the player for the id with our player vars, and does not start it'
   page,
 }) => {
   const { outside } = await open(page);
-  await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+  await playerReady(page);
 
   const { players } = await recorded(page);
   expect(players).toHaveLength(1);
@@ -119,6 +125,41 @@ test('creates the player for the id with our player vars, and does not start it'
   await expect(page.getByText('10:00', { exact: true })).toBeVisible();
   expect(server.requests.filter((r) => r === '/iframe_api')).toHaveLength(1);
   expect(outside).toEqual([]);
+});
+
+test('draws the controls before the YouTube script has come; a play pressed then waits and plays once it is ready', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await open(page, {
+    onApiRequest: async (route) => {
+      await held;
+      await route.continue();
+    },
+  });
+  await expect(page.getByRole('img', { name: 'Video kapak resmi' })).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Altyazı' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tam ekran' })).toBeVisible();
+  await expect(page.getByRole('slider', { name: 'İlerleme' })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+  await page.getByRole('button', { name: 'Oynat' }).click();
+  const waiting = page.getByRole('button', { name: 'Duraklat' });
+  await expect(waiting.getByLabel('Yükleniyor')).toBeVisible();
+  // Still no script, so no player that could have been told anything.
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => 'YT' in window)).toBe(false);
+
+  release();
+  // The stand-in records nothing until its script has come.
+  await expect
+    .poll(async () => (await recorded(page))?.calls.map((c) => c.name))
+    .toEqual(['playVideo']);
+  await expect(waiting.getByLabel('Yükleniyor')).toBeHidden();
+  await expect(waiting).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Video kapak resmi' })).toBeHidden();
 });
 
 test('plays on the play control; the thumbnail goes, the controls hide after 3 s and a tap brings them back', async ({
@@ -166,6 +207,7 @@ test('a sideways drag across the video seeks, the width standing for the whole v
 
 test('captions toggle through the captions module, in English', async ({ page }) => {
   await open(page);
+  await playerReady(page);
   const captions = page.getByRole('switch', { name: 'Altyazı' });
   await captions.click();
   await expect(captions).toHaveAttribute('aria-checked', 'false');
@@ -236,7 +278,7 @@ test.describe('errors', () => {
   ] as const) {
     test(`YouTube error ${code} is reported in Turkish inside the player`, async ({ page }) => {
       await open(page);
-      await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+      await playerReady(page);
       await page.evaluate(
         (c) => (window as unknown as { __yt: { fail(c: number): void } }).__yt.fail(c),
         code,
@@ -288,7 +330,7 @@ test.describe('seek bar', () => {
     page,
   }) => {
     await open(page);
-    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    await playerReady(page);
     const slider = page.getByRole('slider', { name: 'İlerleme' });
     await expect(slider).toHaveAttribute('aria-valuemin', '0');
     await expect(slider).toHaveAttribute('aria-valuemax', '600');
@@ -367,7 +409,7 @@ test.describe('with a finger', () => {
 
   test('a drag on the seek bar neither scrolls the page nor drags the video', async ({ page }) => {
     await open(page, { below: 3000 });
-    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    await playerReady(page);
     const bar = (await page.getByRole('slider', { name: 'İlerleme' }).boundingBox())!;
     const y = bar.y + bar.height / 2;
     // Up and to the right: a page would scroll, and the video's own drag would seek further.
@@ -398,7 +440,7 @@ test.describe('keyboard', () => {
     page,
   }) => {
     await open(page);
-    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    await playerReady(page);
     await report(page, 2, 100);
     await expect(page.getByText('1:40', { exact: true })).toBeVisible();
     const { x, y } = await quietSpot(page);
@@ -494,7 +536,7 @@ test.describe('when the YouTube script does not come', () => {
     await expect(alert).toContainText(unreachable);
     expect(asked).toBe(2);
     await retry.click();
-    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    await playerReady(page);
     expect(asked).toBe(3);
     expect(await apiScripts(page)).toEqual(['/iframe_api?retry=2']);
     expect((await recorded(page)).players).toHaveLength(1);
@@ -514,7 +556,7 @@ test.describe('when the YouTube script does not come', () => {
     });
     await expect(page.getByRole('alert')).toContainText(unreachable);
     await page.getByRole('button', { name: 'Tekrar dene' }).click();
-    await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+    await playerReady(page);
     expect(asked).toBe(2);
     expect(await apiScripts(page)).toEqual(['/iframe_api?retry=1']);
   });
@@ -540,7 +582,7 @@ test('no ARIA attribute inside the player sits on an element without a role', as
   expect(await roleless()).toEqual([]);
   await page.unrouteAll();
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Oynat' })).toBeVisible();
+  await playerReady(page);
   expect(await roleless()).toEqual([]);
   await page.getByRole('button', { name: 'Oynat' }).click();
   const from = (await page.getByRole('slider').boundingBox())!;

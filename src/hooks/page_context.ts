@@ -1,5 +1,6 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
 
 /** What a page hands to the widgets that act on its navigation stack. */
 export interface PageContext {
@@ -17,8 +18,10 @@ export function usePageContext({ refuseSystemBack = false } = {}): PageContext {
 
   usePreventRemove(refuseSystemBack && !closing, () => {});
 
+  // The swipe back is a phone's gesture. In the browser the option does nothing, and setting it
+  // would redraw the whole stack on the frame the page first appears in.
   useEffect(() => {
-    if (refuseSystemBack) navigation.setOptions({ gestureEnabled: false });
+    if (refuseSystemBack && Platform.OS !== 'web') navigation.setOptions({ gestureEnabled: false });
   }, [navigation, refuseSystemBack]);
 
   // Going back while the lock is still on would be refused again, so unlock first and go back

@@ -4,10 +4,18 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation/types';
-import { YoutubePlayer, useYoutubePlayerController, youtubeUrlToId } from '@/platform/youtube';
+import {
+  YoutubePlayer,
+  useYoutubePlayerController,
+  warmUpPlayer,
+  youtubeUrlToId,
+} from '@/platform/youtube';
 import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { usePageContext } from '@/hooks/page_context';
+
+// This page's code is fetched before a lecture is opened: the player's code gets ready then too.
+warmUpPlayer();
 
 /** The id in a lecture's address; a helper failure is logged and plays nothing. */
 function videoIdOf(videoUrl: string): string | null {
@@ -62,6 +70,8 @@ export function VideoPlay({ route }: NativeStackScreenProps<RootStackParamList, 
     [],
   );
 
+  // The page scrolls where the picture is taller than the room under the bar (a phone held
+  // sideways). One item needs no list: a plain scroll view is far less to set up on the tap.
   return (
     <View style={styles.page}>
       {AppBarWidgets.getAppBar(context)}

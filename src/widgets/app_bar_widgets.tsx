@@ -1,9 +1,10 @@
-import { Platform, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colorFromHex, type ColorValue32 } from '@/theme/color_value';
 import { colors } from '@/theme/theme';
 import type { PageContext } from '@/hooks/page_context';
+import { AppIcons } from '@/widgets/app_icons';
 import { sizeToFitWords } from '@/widgets/text_fit';
 
 export { ColorFormatError, type ColorValue32 } from '@/theme/color_value';
@@ -30,18 +31,39 @@ export class AppBarWidgets {
   static getAppBar(context: PageContext) {
     return (
       <Appbar.Header style={{ backgroundColor: colors.brandGreen }}>
-        <Appbar.Action
-          icon="arrow-back"
-          iconColor={colors.onBrand}
-          // Material 2 surfaces are white unless told otherwise; the arrow sits on the green.
-          containerColor="transparent"
-          accessibilityLabel="Geri"
-          onPress={() => context.closePage()}
-        />
+        <BackArrow onPress={() => context.closePage()} />
         <Appbar.Content title="" color={colors.onBrand} />
       </Appbar.Header>
     );
   }
+}
+
+/** Paper's Material 2 ripple on a white icon. */
+const arrowRipple = 'rgba(255, 255, 255, 0.32)';
+
+/**
+ * The arrow of a pushed page, drawn as Paper's Material 2 `Appbar.Action` is (a 36 dp circle with
+ * a 6 dp margin, a 24 dp icon, the same touch slop and ripple colour), without its cross-fading
+ * icon, ripple animation and colour computations: they made up much of what the player's page
+ * cost to draw on the tap that opens it.
+ */
+function BackArrow({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel="Geri"
+      onPress={onPress}
+      // Paper's own: 10 where the platform draws the ripple, 6 elsewhere.
+      hitSlop={Platform.OS === 'android' ? 10 : 6}
+      android_ripple={{ color: arrowRipple, borderless: true }}
+      style={({ pressed }) => [
+        styles.arrow,
+        pressed && Platform.OS !== 'android' && { backgroundColor: arrowRipple },
+      ]}
+    >
+      <AppIcons name="arrow-back" size={24} color={colors.onBrand} />
+    </Pressable>
+  );
 }
 
 /** Paper's Material 2 bar title size, and the room the bar's padding and the title's take. */
@@ -73,6 +95,15 @@ function AppBarTitle({ title }: { title: string }) {
 const styles = StyleSheet.create({
   // Paper fixes the bar's height; a wrapped title needs it to grow.
   growing: { height: 'auto', minHeight: 56 } as unknown as { height: number },
+  arrow: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    margin: 6,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: {
     // Bold, so that at its size it is large text, which white on the brand green (3.05:1) may be.
     fontWeight: 'bold',

@@ -14,8 +14,10 @@ type Listener = () => void;
 
 /**
  * One video's playback: its settings, its state (for the controls to draw) and the commands
- * the controls send. A player view attaches the platform's player to it; commands given
- * before a player is attached and ready are dropped, as the controls are not shown then.
+ * the controls send. A player view attaches the platform's player to it. The controls are shown
+ * while the player still loads: a play pressed then is kept and carried out once it is ready
+ * (`playRequested`, which the play control shows); captions switched then are sent at ready;
+ * seeking waits for the length of the video, which the seek bar shows by being inactive.
  */
 export class YoutubePlayerController {
   /** The validated id, or null when the initial id was not one. */
@@ -48,16 +50,18 @@ export class YoutubePlayerController {
   };
 
   play(): void {
-    this.send({ type: 'play' });
+    if (this.snapshot.phase === 'loading') this.requestPlay(true);
+    else this.send({ type: 'play' });
   }
 
   pause(): void {
-    this.send({ type: 'pause' });
+    if (this.snapshot.phase === 'loading') this.requestPlay(false);
+    else this.send({ type: 'pause' });
   }
 
   togglePlay(): void {
-    const { phase } = this.snapshot;
-    if (phase === 'playing' || phase === 'buffering') this.pause();
+    const { phase, playRequested } = this.snapshot;
+    if (phase === 'playing' || phase === 'buffering' || playRequested) this.pause();
     else if (phase === 'ended') {
       this.seekTo(this.settings.startAt);
       this.play();
@@ -137,21 +141,32 @@ export class YoutubePlayerController {
     }
     const resume = this.resume;
     this.resume = null;
+    const requested = this.snapshot.playRequested;
+    if (requested) this.requestPlay(false);
     if (resume) {
       if (resume.at > 0) this.send({ type: 'seek', seconds: resume.at });
-      if (resume.play) this.play();
+      if (resume.play || requested) this.play();
       return;
     }
     if (settings.mute) this.send({ type: 'mute' });
-    if (settings.autoPlay) this.play();
+    if (settings.autoPlay || requested) this.play();
+  }
+
+  private requestPlay(requested: boolean): void {
+    if (this.snapshot.playRequested !== requested) {
+      this.update({ ...this.snapshot, playRequested: requested });
+    }
   }
 
   private isLive(): boolean {
     return this.settings.isLive;
   }
 
+  // A player still loading has nothing to take a command yet; what was asked meanwhile is
+  // carried out once it is ready (`onReady`).
   private send(command: PlayerCommand): void {
-    if (this.snapshot.phase === 'error') return;
+    const { phase } = this.snapshot;
+    if (phase === 'error' || phase === 'loading') return;
     this.backend?.run(command);
   }
 

@@ -118,7 +118,7 @@ export function shouldShowThinProgress(options: {
  * would face a still picture with nothing to press.
  */
 export class ControlsVisibility {
-  private visible = false;
+  private visible: boolean;
   private autoHide = false;
   private enabled = true;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -128,7 +128,11 @@ export class ControlsVisibility {
   constructor(
     private readonly timeoutMs: number,
     private readonly onChange: (visible: boolean) => void,
-  ) {}
+    /** Shown from the start (the player's first frame) rather than after a first `show`. */
+    initiallyVisible = false,
+  ) {
+    this.visible = initiallyVisible;
+  }
 
   get isVisible(): boolean {
     return this.visible;

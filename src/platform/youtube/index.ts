@@ -31,3 +31,4 @@ export {
   type ProgressColors,
   type YoutubePlayerProps,
 } from './youtube_player';
+export { warmUpPlayer } from './warm_up';

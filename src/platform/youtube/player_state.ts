@@ -21,6 +21,8 @@ export interface PlayerSnapshot {
   failure: PlayerFailure | null;
   /** Counts the viewer's retries after the API script failed; a surface loads again on a change. */
   loadAttempt: number;
+  /** Play was pressed while the player was still loading: it starts as soon as it is ready. */
+  playRequested: boolean;
 }
 
 export function initialSnapshot(options: {
@@ -36,6 +38,7 @@ export function initialSnapshot(options: {
     captionsEnabled: options.captionsEnabled,
     failure: options.hasVideo ? null : { kind: 'noVideo' },
     loadAttempt: 0,
+    playRequested: false,
   };
 }
 
@@ -90,9 +93,16 @@ export function reducePlayer(snapshot: PlayerSnapshot, event: PlayerEvent): Play
         duration: nonNegative(event.duration) || snapshot.duration,
         loadedFraction: Math.min(1, nonNegative(event.loadedFraction)),
       };
+    // A play that was waiting for the player is not carried over a failure: after a retry the
+    // viewer presses play again, seeing the player come back.
     case 'error':
-      return { ...snapshot, phase: 'error', failure: { kind: 'youtube', code: event.code } };
+      return {
+        ...snapshot,
+        phase: 'error',
+        failure: { kind: 'youtube', code: event.code },
+        playRequested: false,
+      };
     case 'apiFailed':
-      return { ...snapshot, phase: 'error', failure: { kind: 'apiFailed' } };
+      return { ...snapshot, phase: 'error', failure: { kind: 'apiFailed' }, playRequested: false };
   }
 }

@@ -154,6 +154,8 @@ export function SeekBar({
       aria-valuemax={Math.round(duration)}
       aria-valuenow={Math.round(shownTime)}
       aria-valuetext={`${formatTime(shownTime)} / ${formatTime(duration)}`}
+      // Until the length of the video is known there is nowhere to seek to.
+      aria-disabled={!canSeek}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
       // The web reaches a slider by Tab; the player's keys then move it.

@@ -86,10 +86,16 @@ export function YoutubePlayer({
 
   const frame = useRef<View>(null);
   const fullscreen = useFullscreenMode(frame);
+  const firstFrameShown = useFirstFrameShown();
 
-  const [controlsVisible, setControlsVisible] = useState(false);
+  // The controls are there from the first frame, over the thumbnail, while YouTube's player
+  // loads behind them: the page answers the tap at once, and a play pressed meanwhile waits.
+  const showAtStart = settings.showControls && !settings.hideControls;
+  const [controlsVisible, setControlsVisible] = useState(showAtStart);
   const visibility = useMemo(
-    () => new ControlsVisibility(controlsTimeoutMs, setControlsVisible),
+    () => new ControlsVisibility(controlsTimeoutMs, setControlsVisible, showAtStart),
+    // Settings are read once, with the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [controlsTimeoutMs],
   );
   useEffect(() => () => visibility.dispose(), [visibility]);
@@ -100,14 +106,14 @@ export function YoutubePlayer({
 
   const failed = snapshot.failure !== null;
   const ready = snapshot.phase !== 'loading' && !failed;
-  // Controls come up when a controller's player is first ready, not after every re-creation
-  // of the player (the phone's full-screen switch), which would undo a user's hiding them.
-  const shownFor = useRef<YoutubePlayerController | null>(null);
+  // Controls come up for each new controller (another video), not after every re-creation of
+  // the player (the phone's full-screen switch), which would undo a user's hiding them.
+  const shownFor = useRef(controller);
   useEffect(() => {
-    if (!ready || shownFor.current === controller) return;
+    if (shownFor.current === controller) return;
     shownFor.current = controller;
     if (settings.showControls) visibility.show();
-  }, [ready, controller, settings.showControls, visibility]);
+  }, [controller, settings.showControls, visibility]);
   const playing = isPlaying(snapshot);
   const screenReader = useScreenReaderEnabled();
   // Controls that vanish are out of reach for someone moving through them with a screen
@@ -172,7 +178,8 @@ export function YoutubePlayer({
   };
   const onKeyDown = (event: WebKeyboardEvent) => {
     const action = playerKeyAction(event);
-    if (!action || !ready) return;
+    // Seeking waits for the length of the video, as the seek bar does.
+    if (!action || failed || (!ready && action.type.startsWith('seek'))) return;
     // Space belongs to a focused button, which presses itself, and to the captions switch,
     // which react-native-web leaves to us; everywhere else in the player it plays and pauses.
     const role = event.key === ' ' ? roleOf(event.target) : null;
@@ -212,12 +219,14 @@ export function YoutubePlayer({
     !failed &&
     settings.showThumbnail &&
     (!snapshot.hasStarted || snapshot.phase === 'ended');
-  const showControls = controlsVisible && ready && !settings.hideControls;
-  // While buffering with the controls up, the pause button says enough.
+  const showControls = controlsVisible && !failed && !settings.hideControls;
+  // With the controls up, the play button says enough: it waits visibly for a play pressed
+  // while loading, and offers to pause while buffering.
   const showSpinner =
     videoId !== null &&
     !failed &&
-    (snapshot.phase === 'loading' || (snapshot.phase === 'buffering' && !showControls));
+    (snapshot.phase === 'loading' || snapshot.phase === 'buffering') &&
+    !showControls;
   const showThinLine = shouldShowThinProgress({
     enabled: showProgressIndicator,
     controlsVisible: showControls,
@@ -244,7 +253,7 @@ export function YoutubePlayer({
           style={[styles.black, frameStyle, frameFocused && focusRing]}
           {...webFrameProps}
         >
-          {videoId !== null && (
+          {videoId !== null && firstFrameShown && (
             <PlayerSurface
               // A retry makes the surface anew, and it asks for the script at a fresh address.
               key={snapshot.loadAttempt}
@@ -258,12 +267,15 @@ export function YoutubePlayer({
             // The name goes on a wrapper with the role: react-native-web would put a labelled
             // Image's name on an element without one.
             <View style={styles.fill} accessible role="img" accessibilityLabel="Video kapak resmi">
-              <Image
-                source={{ uri: coverUri }}
-                style={styles.fill}
-                resizeMode="cover"
-                testID="youtube-cover-image"
-              />
+              {/* The picture comes over the network anyway; its element can wait a frame. */}
+              {firstFrameShown && (
+                <Image
+                  source={{ uri: coverUri }}
+                  style={styles.fill}
+                  resizeMode="cover"
+                  testID="youtube-cover-image"
+                />
+              )}
             </View>
           )}
           <View
@@ -398,6 +410,27 @@ export function YoutubePlayer({
   );
 }
 
+/**
+ * On the web, false while the frame the player first appears in is drawn, then true: the page
+ * answers a tap with its controls at once, and YouTube's player and the thumbnail's element,
+ * which wait on the network anyway, come right after. Phones draw everything at once.
+ */
+function useFirstFrameShown(): boolean {
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  return shown;
+}
+
 /** Always false on the web, where react-native-web cannot tell and answers "on". */
 function useScreenReaderEnabled(): boolean {
   const [enabled, setEnabled] = useState(false);
@@ -418,11 +451,14 @@ function useScreenReaderEnabled(): boolean {
 }
 
 function PlayPauseButton({ snapshot, onPress }: { snapshot: PlayerSnapshot; onPress: () => void }) {
-  const [label, icon] = isPlaying(snapshot)
-    ? (['Duraklat', 'pause'] as const)
-    : snapshot.phase === 'ended'
-      ? (['Baştan oynat', 'replay'] as const)
-      : (['Oynat', 'play-arrow'] as const);
+  // A play pressed before the player is ready turns into a wait that a second press calls off.
+  const waiting = snapshot.playRequested;
+  const [label, icon] =
+    isPlaying(snapshot) || waiting
+      ? (['Duraklat', 'pause'] as const)
+      : snapshot.phase === 'ended'
+        ? (['Baştan oynat', 'replay'] as const)
+        : (['Oynat', 'play-arrow'] as const);
   return (
     <ControlButton
       accessibilityRole="button"
@@ -431,7 +467,11 @@ function PlayPauseButton({ snapshot, onPress }: { snapshot: PlayerSnapshot; onPr
       hitSlop={12}
       style={styles.bigButton}
     >
-      <PlayerIcons name={icon} size={48} color="#FFFFFF" />
+      {waiting ? (
+        <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Yükleniyor" />
+      ) : (
+        <PlayerIcons name={icon} size={48} color="#FFFFFF" />
+      )}
     </ControlButton>
   );
 }

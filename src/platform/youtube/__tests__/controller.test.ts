@@ -81,6 +81,60 @@ describe('YoutubePlayerController', () => {
     },
   );
 
+  it('keeps a play asked for while loading, sends nothing then, and plays once ready', () => {
+    const { controller, commands } = setup();
+    controller.togglePlay();
+    expect(controller.getSnapshot()).toMatchObject({ phase: 'loading', playRequested: true });
+    expect(commands).toEqual([]);
+    controller.handle({ type: 'ready', duration: 600 });
+    expect(commands).toEqual([{ type: 'play' }]);
+    expect(controller.getSnapshot().playRequested).toBe(false);
+  });
+
+  it('plays once, not twice, when autoplay and a waiting play meet at ready', () => {
+    const { controller, commands } = setup({ autoPlay: true });
+    controller.play();
+    controller.handle({ type: 'ready', duration: 600 });
+    expect(commands).toEqual([{ type: 'play' }]);
+  });
+
+  it.each([
+    ['a second press', (c: YoutubePlayerController) => c.togglePlay()],
+    ['a pause', (c: YoutubePlayerController) => c.pause()],
+  ])('calls off a waiting play on %s', (_, callOff) => {
+    const { controller, commands } = setup();
+    controller.play();
+    callOff(controller);
+    expect(controller.getSnapshot().playRequested).toBe(false);
+    controller.handle({ type: 'ready', duration: 600 });
+    expect(commands).toEqual([]);
+  });
+
+  it.each([
+    ['the API script failed', { type: 'apiFailed' } as const],
+    ['YouTube reported an error', { type: 'error', code: 150 } as const],
+  ])('forgets a waiting play when %s, also after a retry', (_, failure) => {
+    const { controller, commands } = setup();
+    controller.play();
+    controller.handle(failure);
+    expect(controller.getSnapshot().playRequested).toBe(false);
+    controller.retry();
+    controller.handle({ type: 'ready', duration: 600 });
+    expect(commands).toEqual([]);
+  });
+
+  it('resumes a re-created player and plays it when play was pressed while it loaded', () => {
+    const { controller, commands } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.handle({ type: 'progress', currentTime: 42, duration: 600, loadedFraction: 0 });
+    const second: PlayerCommand[] = [];
+    controller.attach({ run: (command) => second.push(command) });
+    controller.play();
+    controller.handle({ type: 'ready', duration: 600 });
+    expect(commands).toEqual([]);
+    expect(second).toEqual([{ type: 'seek', seconds: 42 }, { type: 'play' }]);
+  });
+
   it('seeks within the video and shows the new position at once', () => {
     const { controller, commands } = setup();
     controller.handle({ type: 'ready', duration: 600 });

@@ -163,24 +163,58 @@ describe('YoutubePlayer on a phone', () => {
     }
   });
 
-  it('shows the thumbnail and a spinner until ready, then the controls, and never starts by itself', async () => {
+  it('shows the thumbnail and the controls at once, before the player is ready, and never starts by itself', async () => {
     const { page, commands } = await setup();
     const cover = screen.getByRole('img', { name: 'Video kapak resmi' });
     expect(within(cover).getByTestId('youtube-cover-image').props.source).toEqual({
       uri: `https://i.ytimg.com/vi/${ID}/hqdefault.jpg`,
     });
-    expect(screen.getByLabelText('Yükleniyor')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Oynat' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Oynat' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Tam ekran' })).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'Altyazı' })).toBeChecked();
+    // Seeking waits for the length of the video.
+    expect(screen.getByRole('slider', { name: 'İlerleme' })).toBeDisabled();
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
 
     page({ type: 'ready', duration: 600 });
     act(() => jest.advanceTimersByTime(10_000));
     expect(screen.getByRole('button', { name: 'Oynat' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Tam ekran' })).toBeOnTheScreen();
-    expect(screen.getByRole('switch', { name: 'Altyazı' })).toBeChecked();
+    expect(screen.getByRole('slider', { name: 'İlerleme' })).toBeEnabled();
     expect(screen.getByText('0:00')).toBeOnTheScreen();
     expect(screen.getByText('10:00')).toBeOnTheScreen();
     expect(screen.getByLabelText('Video kapak resmi')).toBeOnTheScreen();
     expect(commands()).toEqual([]);
+  });
+
+  it('keeps a play pressed while loading, shows that it waits, and plays once ready', async () => {
+    const { page, commands } = await setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Oynat' }));
+    expect(commands()).toEqual([]);
+    const waiting = screen.getByRole('button', { name: 'Duraklat' });
+    expect(within(waiting).getByLabelText('Yükleniyor')).toBeOnTheScreen();
+
+    page({ type: 'ready', duration: 600 });
+    expect(commands()).toEqual([{ type: 'play' }]);
+    page({ type: 'state', state: YtState.playing });
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Duraklat' })).toBeOnTheScreen();
+  });
+
+  it('calls off a waiting play on a second press, and starts nothing at ready', async () => {
+    const { page, commands } = await setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Oynat' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Duraklat' }));
+    expect(screen.getByRole('button', { name: 'Oynat' })).toBeOnTheScreen();
+    page({ type: 'ready', duration: 600 });
+    expect(commands()).toEqual([]);
+  });
+
+  it('carries out captions switched off while loading once ready', async () => {
+    const { page, commands } = await setup();
+    fireEvent.press(screen.getByRole('switch', { name: 'Altyazı' }));
+    expect(screen.getByRole('switch', { name: 'Altyazı' })).not.toBeChecked();
+    page({ type: 'ready', duration: 600 });
+    expect(commands()).toEqual([{ type: 'captions', enabled: false, language: 'en' }]);
   });
 
   it('plays on the play control, drops the thumbnail, and hides the controls 3 s after the last tap', async () => {
@@ -397,7 +431,8 @@ describe('YoutubePlayer on a phone', () => {
       '"iframeApiUrl":"https://www.youtube.com/iframe_api?retry=1"',
     );
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByLabelText('Yükleniyor')).toBeOnTheScreen();
+    // The controls are back at once while the fresh page loads.
+    expect(screen.getByRole('button', { name: 'Oynat' })).toBeOnTheScreen();
 
     // Still no YouTube: the same message, and the same way out.
     page({ type: 'apiFailed' });
@@ -412,6 +447,7 @@ describe('YoutubePlayer on a phone', () => {
 
   it('waits for a tap before showing the controls when they are not to be shown at ready', async () => {
     const { page, area } = await setup({ showControls: false });
+    expect(screen.getByLabelText('Yükleniyor')).toBeOnTheScreen();
     page({ type: 'ready', duration: 600 });
     expect(screen.queryByRole('button', { name: 'Oynat' })).toBeNull();
     touch(area());
