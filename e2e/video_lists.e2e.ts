@@ -40,10 +40,9 @@ test.describe('lecture lists and the player', () => {
       .toEqual([expect.objectContaining({ videoId: 'lecture3___' })]);
 
     // The arrow stands on the green bar, not on a white disc.
-    await expect(page.getByRole('button', { name: 'Geri' }).locator('..')).toHaveCSS(
-      'background-color',
-      'rgba(0, 0, 0, 0)',
-    );
+    const arrow = page.getByRole('button', { name: 'Geri' });
+    await expect(arrow).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(arrow.locator('..')).not.toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await page.goBack();
     await page.waitForTimeout(500);
     await expect(page.getByRole('button', { name: 'Geri' })).toBeVisible();
