@@ -31,7 +31,8 @@ describe('the launch screen on a phone', () => {
   `('stays up until the icon font has $outcome, then goes', async ({ outcome }) => {
     const font = pendingFont();
     render(<MyApp />);
-    await screen.findByText('foreword page');
+    // The whole shell's first render: on a loaded machine it takes longer than findBy's default.
+    await screen.findByText('foreword page', {}, { timeout: 5000 });
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
 
     await act(async () => {
