@@ -1,6 +1,7 @@
 import type { ApiResponse, RequestOptions } from '@/api/api';
 import { UnreadableAnswerError } from '@/api/errors';
 import { readStored, writeStored, type StoredContent } from '@/services/content_store';
+import { whenIdle } from '@/platform/idle';
 import { readEnvelope } from '@/services/read_envelope';
 
 /** Writes of kept copies, one after another in the order their answers came. */
@@ -8,15 +9,6 @@ let keeping: Promise<void> = Promise.resolve();
 
 /** The longest a kept copy waits for an idle moment before it is written all the same. */
 const KEEP_WITHIN_MS = 1000;
-
-/** Runs `task` once the app is idle (the page has drawn what it got), or after `KEEP_WITHIN_MS`. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(task, { timeout: KEEP_WITHIN_MS });
-  } else {
-    setTimeout(task, 0);
-  }
-}
 
 /**
  * Keeping a long list costs a JSON.stringify of all of it and a storage write, synchronous on the
@@ -28,7 +20,10 @@ function keepLater(resource: string, records: unknown, etag: string | null): voi
   keeping = keeping.then(
     () =>
       new Promise<void>((resolve) =>
-        whenIdle(() => void writeStored(resource, records, etag, arrivedAt).then(resolve)),
+        whenIdle(
+          () => void writeStored(resource, records, etag, arrivedAt).then(resolve),
+          KEEP_WITHIN_MS,
+        ),
       ),
   );
 }

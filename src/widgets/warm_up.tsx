@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { paperTheme } from '@/theme/theme';
+import { whenIdle } from '@/platform/idle';
 import { DialogHost } from '@/widgets/custom_slert_dialog';
 
 /**
@@ -27,11 +28,11 @@ export function warmUp(Page: ComponentType, name: string): { cancel(): void } {
     if (done) return;
     done = true;
     if (committed) performance.measure(`warm-up: ${name}`, { start: started });
-    cancelIdle(idle);
+    cancelIdle();
     // Not inside the commit that reported it: React does not let a root unmount itself there.
     if (root) setTimeout(() => root?.unmount(), 0);
   };
-  const idle = whenIdle(() => {
+  const cancelIdle = whenIdle(() => {
     started = performance.now();
     root = createRoot(document.createElement('div'));
     startTransition(() => {
@@ -46,7 +47,7 @@ export function warmUp(Page: ComponentType, name: string): { cancel(): void } {
         </SafeAreaProvider>,
       );
     });
-  });
+  }, 1000);
   return { cancel: () => finish(false) };
 }
 
@@ -56,12 +57,3 @@ function Committed({ onCommit }: { onCommit: () => void }) {
   useEffect(onCommit, []);
   return null;
 }
-
-// Safari has no requestIdleCallback; a timeout lets the painting and the input go first there.
-const whenIdle = (run: () => void): number =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: 1000 })
-    : window.setTimeout(run, 50);
-
-const cancelIdle = (handle: number): void =>
-  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(handle) : clearTimeout(handle);

@@ -1,6 +1,8 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { ActivityIndicator, Image, PanResponder, Pressable } from 'react-native';
 
+import { whenIdle } from '../idle';
+
 import { iframeApiAddress } from './api_address';
 import { getYoutubePlayerConfig } from './config';
 import { ControlsVisibility } from './controls_logic';
@@ -53,6 +55,5 @@ export function warmUpPlayer(): void {
       loadIframeApi,
       YoutubePlayer,
     ];
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
+  whenIdle(run, 2000);
 }
