@@ -32,22 +32,27 @@ export function warmUp(Page: ComponentType, name: string): { cancel(): void } {
     // Not inside the commit that reported it: React does not let a root unmount itself there.
     if (root) setTimeout(() => root?.unmount(), 0);
   };
-  const cancelIdle = whenIdle(() => {
-    started = performance.now();
-    root = createRoot(document.createElement('div'));
-    startTransition(() => {
-      root?.render(
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <PaperProvider theme={paperTheme}>
-            <DialogHost>
-              <Page />
-              <Committed onCommit={() => finish(true)} />
-            </DialogHost>
-          </PaperProvider>
-        </SafeAreaProvider>,
-      );
-    });
-  }, 1000);
+  // Without idle callbacks (Safari), a short delay lets the painting and the input go first.
+  const cancelIdle = whenIdle(
+    () => {
+      started = performance.now();
+      root = createRoot(document.createElement('div'));
+      startTransition(() => {
+        root?.render(
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <PaperProvider theme={paperTheme}>
+              <DialogHost>
+                <Page />
+                <Committed onCommit={() => finish(true)} />
+              </DialogHost>
+            </PaperProvider>
+          </SafeAreaProvider>,
+        );
+      });
+    },
+    1000,
+    50,
+  );
   return { cancel: () => finish(false) };
 }
 
