@@ -36,11 +36,36 @@ const deferredOnWeb = {
       __dirname,
       'src/platform/web_bundle/animated_section_list.ts',
     ),
+    './components/AnimatedImage': path.join(__dirname, 'src/platform/web_bundle/animated_image.ts'),
   },
 };
 
-function deferredModule(context, moduleName, platform) {
+/**
+ * The navigators' `@react-navigation/elements` in the web build: a stand-in that runs each of its
+ * pieces when first used (see the file), and that reaches the package's own files by path.
+ */
+const elementsPackage = '@react-navigation/elements';
+const elementsStandIn = path.join(__dirname, 'src/platform/web_bundle/navigation_elements.js');
+const elementsRoot = path.dirname(require.resolve(`${elementsPackage}/package.json`));
+
+function elementsModule(context, moduleName, platform, resolve) {
+  if (moduleName === elementsPackage) {
+    return { type: 'sourceFile', filePath: elementsStandIn };
+  }
+  if (
+    context.originModulePath === elementsStandIn &&
+    moduleName.startsWith(`${elementsPackage}/`)
+  ) {
+    const file = path.join(elementsRoot, moduleName.slice(elementsPackage.length + 1));
+    return resolve(context, file, platform);
+  }
+  return null;
+}
+
+function deferredModule(context, moduleName, platform, resolve) {
   if (platform !== 'web') return null;
+  const elements = elementsModule(context, moduleName, platform, resolve);
+  if (elements) return elements;
   const origin = context.originModulePath.split(path.sep).join('/');
   for (const [file, targets] of Object.entries(deferredOnWeb)) {
     if (origin.endsWith(`/node_modules/${file}`) && targets[moduleName]) {
@@ -55,7 +80,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName)) {
     return { type: 'empty' };
   }
-  return deferredModule(context, moduleName, platform) ?? resolve(context, moduleName, platform);
+  return (
+    deferredModule(context, moduleName, platform, resolve) ?? resolve(context, moduleName, platform)
+  );
 };
 
 /**
