@@ -2,7 +2,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import { startTransition, useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import '@/api/api';
 import '@/platform/youtube/config';
 import type { RootStackParamList } from '@/navigation/types';
+import { requestForewordAtStart } from '@/screens/tab1';
 import { TabContainerDefault } from '@/tab_container_default';
 import { navigationTheme, paperTheme } from '@/theme/theme';
 import { AppIcons, isAppIconName } from '@/widgets/app_icons';
@@ -97,5 +98,13 @@ export function MyApp() {
 export function main(): void {
   // Before the first render, or the launch screen goes as soon as the root draws.
   if (Platform.OS !== 'web') void SplashScreen.preventAutoHideAsync().catch(() => {});
-  registerRootComponent(MyApp);
+  requestForewordAtStart();
+  if (Platform.OS !== 'web') {
+    registerRootComponent(MyApp);
+    return;
+  }
+  // In the browser the first render is made in slices, between which the foreword's answer can
+  // come in: the foreword page, drawn late in the first render, then shows it in the first frame
+  // instead of a frame after a second render.
+  startTransition(() => registerRootComponent(MyApp));
 }

@@ -12,26 +12,57 @@ import { useKeepAlive } from '@/widgets/keep_alive';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
 
+/** A request for the foreword, and its answer once that has come in. */
+interface ForewordRequest {
+  answer: Promise<Introduction>;
+  abort: () => void;
+  arrived: { value: Introduction } | null;
+}
+
+function requestForeword(): ForewordRequest {
+  const controller = new AbortController();
+  const request: ForewordRequest = {
+    answer: new IntroductionService().getIntroduction(controller.signal),
+    abort: () => controller.abort(),
+    arrived: null,
+  };
+  // The page reports a failure once it reads the answer; unread, it is no stray rejection.
+  request.answer.then(
+    (value) => (request.arrived = { value }),
+    () => {},
+  );
+  return request;
+}
+
+let startRequest: ForewordRequest | null = null;
+
+/**
+ * Asks for the foreword as the app starts, before anything is drawn: the answer travels while
+ * the app sets itself up, and when it is in by the time the foreword page is first drawn, the
+ * page is drawn with the foreword straight away. The page takes this request over.
+ */
+export function requestForewordAtStart(): void {
+  startRequest ??= requestForeword();
+}
+
 /** The foreword tab: fetched once per run and kept while other tabs are shown. */
 export function Tab1() {
   useKeepAlive();
-  // The foreword is asked for as the page is first drawn rather than once the whole first frame
-  // is on screen: its answer travels while the rest of the app is still being set up.
   const [loaders] = useState(() => {
     const introductionService = new IntroductionService();
-    const early = new AbortController();
-    let firstAnswer: Promise<Introduction> | null = introductionService.getIntroduction(
-      early.signal,
-    );
-    // The page reports a failure once it reads the answer; unread, it is no stray rejection.
-    firstAnswer.catch(() => {});
+    // Without a request from the app's start, the page asks as its first act.
+    const first = startRequest ?? requestForeword();
+    startRequest = null;
+    const arrived = first.arrived;
+    let firstAnswer: Promise<Introduction> | null = arrived ? null : first.answer;
     return {
+      arrived,
       load: (signal: AbortSignal) => {
         if (firstAnswer === null) return introductionService.getIntroduction(signal);
         const answer = firstAnswer;
         firstAnswer = null;
-        // The page that takes the early answer owns its request: let go, it aborts it.
-        signal.addEventListener('abort', () => early.abort(), { once: true });
+        // The page that takes the first answer owns its request: let go, it aborts it.
+        signal.addEventListener('abort', first.abort, { once: true });
         return answer;
       },
       stored: () => introductionService.storedIntroduction(),
@@ -43,7 +74,7 @@ export function Tab1() {
     loadError,
     keptAt,
     retry,
-  } = useContentLoad(loaders.load, new Introduction(''), loaders.stored);
+  } = useContentLoad(loaders.load, new Introduction(''), loaders.stored, loaders.arrived);
 
   // The other screens' code is fetched once the foreword is there, so it never delays it.
   useEffect(() => {

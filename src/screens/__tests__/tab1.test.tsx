@@ -14,6 +14,7 @@ import {
   type Reply,
 } from '@/test_support/loopback_server';
 import { loaderShown } from '@/test_support/screens';
+import { requestForewordAtStart } from '@/screens/tab1';
 
 import { chooseTab as choose, renderTabs, settle } from '@/test_support/app';
 
@@ -124,5 +125,49 @@ describe('the foreword tab', () => {
     });
     expect(await screen.findByText('Sonunda geldi')).toBeOnTheScreen();
     expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
+  });
+});
+
+describe('the foreword asked for as the app starts', () => {
+  it('is drawn with the page at once when its answer came first, from that one request', async () => {
+    server.reply(foreword('<p>Önsöz metni</p>'));
+    requestForewordAtStart();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    // The answer is read and decoded before the page is drawn.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+    renderTabs();
+    expect(screen.getByText('Önsöz metni')).toBeOnTheScreen();
+    expect(loaderShown()).toBe(false);
+    await settle();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('is waited for by a page drawn before its answer, without a second request', async () => {
+    holdAnswers(foreword('<p>Önsöz metni</p>'));
+    requestForewordAtStart();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+
+    await renderApp();
+    expect(loaderShown()).toBe(true);
+    await held.releaseNext();
+    expect(await screen.findByText('Önsöz metni')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('fails like the page\'s own request, and "Tekrar dene" asks anew', async () => {
+    server.reply({ status: 404, headers: { 'Content-Type': 'text/html' }, body: '<h1>404</h1>' });
+    requestForewordAtStart();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+    await renderApp();
+    expect(await screen.findByText('İçerik yüklenemedi.')).toBeOnTheScreen();
+    server.reply(foreword('<p>Sonunda geldi</p>'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    });
+    expect(await screen.findByText('Sonunda geldi')).toBeOnTheScreen();
+    expect(server.requests).toHaveLength(2);
   });
 });
