@@ -2,7 +2,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -98,13 +98,7 @@ export function MyApp() {
 export function main(): void {
   // Before the first render, or the launch screen goes as soon as the root draws.
   if (Platform.OS !== 'web') void SplashScreen.preventAutoHideAsync().catch(() => {});
+  // Before the first render: the foreword's answer travels while the app sets itself up.
   requestForewordAtStart();
-  if (Platform.OS !== 'web') {
-    registerRootComponent(MyApp);
-    return;
-  }
-  // In the browser the first render is made in slices, between which the foreword's answer can
-  // come in: the foreword page, drawn late in the first render, then shows it in the first frame
-  // instead of a frame after a second render.
-  startTransition(() => registerRootComponent(MyApp));
+  registerRootComponent(MyApp);
 }
