@@ -94,10 +94,7 @@ export function MyApp() {
   );
 }
 
-/**
- * Starts the application loop with the root, holding a phone's launch screen, and asks for the
- * foreword; nothing else.
- */
+/** Starts the application loop with the root, holding a phone's launch screen; nothing else. */
 export function main(): void {
   // Before the first render, or the launch screen goes as soon as the root draws.
   if (Platform.OS !== 'web') void SplashScreen.preventAutoHideAsync().catch(() => {});
