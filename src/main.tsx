@@ -2,7 +2,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import { startTransition, useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -94,11 +94,23 @@ export function MyApp() {
   );
 }
 
-/** Starts the application loop with the root, holding a phone's launch screen; nothing else. */
+/**
+ * Starts the application loop with the root, holding a phone's launch screen, and asks for the
+ * foreword; nothing else.
+ */
 export function main(): void {
   // Before the first render, or the launch screen goes as soon as the root draws.
   if (Platform.OS !== 'web') void SplashScreen.preventAutoHideAsync().catch(() => {});
   // Before the first render: the foreword's answer travels while the app sets itself up.
   requestForewordAtStart();
-  registerRootComponent(MyApp);
+  if (Platform.OS !== 'web') {
+    registerRootComponent(MyApp);
+    return;
+  }
+  // In the browser the first render is made as a transition, in slices, between which the
+  // foreword's answer is read: the foreword page, drawn late in that render, is then drawn with
+  // the foreword in the first frame instead of with the loader and again a moment later. Drawn in
+  // one piece, the render leaves the answer waiting until it is done. (Phones keep the plain first
+  // render: no device here has tried the other.)
+  startTransition(() => registerRootComponent(MyApp));
 }
