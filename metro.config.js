@@ -24,7 +24,8 @@ const upstreamResolveRequest = config.resolver.resolveRequest;
  * which brings the whole virtualized-list code (some 15 kB of gzipped JavaScript) into the first
  * page's bundle, where nothing draws a list. In the web build they come from stand-ins that fetch
  * the real ones when first drawn; the app's own lists import `FlatList` and carry that code in
- * their chunk.
+ * their chunk. `Animated.Image` gets a stand-in too, which makes the real one when first drawn:
+ * making it sets up react-native-web's `Image`, which nothing on the first page draws.
  */
 const deferredOnWeb = {
   'react-native-web/dist/vendor/react-native/Animated/Animated.js': {
@@ -40,32 +41,8 @@ const deferredOnWeb = {
   },
 };
 
-/**
- * The navigators' `@react-navigation/elements` in the web build: a stand-in that runs each of its
- * pieces when first used (see the file), and that reaches the package's own files by path.
- */
-const elementsPackage = '@react-navigation/elements';
-const elementsStandIn = path.join(__dirname, 'src/platform/web_bundle/navigation_elements.js');
-const elementsRoot = path.dirname(require.resolve(`${elementsPackage}/package.json`));
-
-function elementsModule(context, moduleName, platform, resolve) {
-  if (moduleName === elementsPackage) {
-    return { type: 'sourceFile', filePath: elementsStandIn };
-  }
-  if (
-    context.originModulePath === elementsStandIn &&
-    moduleName.startsWith(`${elementsPackage}/`)
-  ) {
-    const file = path.join(elementsRoot, moduleName.slice(elementsPackage.length + 1));
-    return resolve(context, file, platform);
-  }
-  return null;
-}
-
-function deferredModule(context, moduleName, platform, resolve) {
+function deferredModule(context, moduleName, platform) {
   if (platform !== 'web') return null;
-  const elements = elementsModule(context, moduleName, platform, resolve);
-  if (elements) return elements;
   const origin = context.originModulePath.split(path.sep).join('/');
   for (const [file, targets] of Object.entries(deferredOnWeb)) {
     if (origin.endsWith(`/node_modules/${file}`) && targets[moduleName]) {
@@ -80,9 +57,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIconModules.has(moduleName)) {
     return { type: 'empty' };
   }
-  return (
-    deferredModule(context, moduleName, platform, resolve) ?? resolve(context, moduleName, platform)
-  );
+  return deferredModule(context, moduleName, platform) ?? resolve(context, moduleName, platform);
 };
 
 /**
