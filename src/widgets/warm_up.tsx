@@ -11,10 +11,11 @@ import { DialogHost } from '@/widgets/custom_slert_dialog';
  * For the browser only. A page that has never been drawn costs its first visit far more than any
  * later drawing would: each function of its code and of the library parts it uses is compiled on
  * its first call, its modules run on their first use, and its style rules go into the page's
- * style sheet. `warmUp` pays that while the browser is idle, by drawing the page once in a tree of
- * its own that is never part of the document (no one sees it, no screen reader finds it, nothing
- * is laid out), then throwing that tree away. The page the visitor gets is made on their visit,
- * as before, with nothing carried over but the warmed code and styles.
+ * style sheet; the browser's first layout of its text fields is slow too. `warmUp` pays that while
+ * the browser is idle, by drawing the page once in a tree of its own that is part of the document
+ * only for one unseen layout (see layOutUnseen: no one sees it, no screen reader finds it), then
+ * throwing that tree away. The page the visitor gets is made on their visit, as before, with
+ * nothing carried over but the warmed code, styles and layout machinery.
  *
  * The drawing is a transition, so it gives way to the visitor's input every few milliseconds.
  * `cancel` stops it, or throws its tree away, whichever is due. A drawing that was committed is
