@@ -121,6 +121,41 @@ test('the form is drawn once out of sight before its first visit, which still ma
   expect(await formWarmUps(page)).toBe(1);
 });
 
+test('the form laid out in idle time is never in the page when a frame is drawn', async ({
+  page,
+  server,
+}) => {
+  // On every frame from the start: the frames on which any of the form was in the page.
+  await page.addInitScript(() => {
+    const seen = { frames: 0, withForm: 0 };
+    (window as unknown as { __formSeen: typeof seen }).__formSeen = seen;
+    const frame = () => {
+      seen.frames++;
+      if (document.querySelector('[aria-label="Ad Soyad"], [aria-label="Gönder"]')) seen.withForm++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.goto(server.origin);
+  await expect(page.getByText(FOREWORD)).toBeVisible();
+  await expect.poll(() => formWarmUps(page)).toBe(1);
+  // A few frames after the warm-up.
+  await page.evaluate(
+    () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 100)),
+  );
+
+  const seen = await page.evaluate(
+    () => (window as unknown as { __formSeen: { frames: number; withForm: number } }).__formSeen,
+  );
+  expect(seen.frames).toBeGreaterThan(0);
+  expect(seen.withForm).toBe(0);
+
+  await page.getByRole('tab', { name: 'İletişim' }).click();
+  await expect(page.getByLabel('Ad Soyad')).toBeVisible();
+  await expect(page.getByLabel('Mesajınız')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Gönder' })).toBeVisible();
+});
+
 test('a form whose tab is chosen before its code is in is not drawn out of sight', async ({
   page,
   server,

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Surface, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { logIfUnexpected } from '@/api/errors';
 import { ContactFormService } from '@/services/contact_form_service';
@@ -88,14 +88,7 @@ function FieldRow({ icon, hint, value, onChangeText, inputRef, next }: FieldRowP
       <View style={styles.leading} aria-hidden importantForAccessibility="no-hide-descendants">
         <AppIcons name={icon} size={24} color={iconColor} />
       </View>
-      <View
-        style={[
-          styles.field,
-          focused
-            ? { borderBottomColor: colors.primary, borderBottomWidth: 2 }
-            : { paddingBottom: 1 },
-        ]}
-      >
+      <View style={[styles.field, focused ? styles.fieldFocused : styles.fieldIdle]}>
         <TextInput
           ref={inputRef}
           value={value}
@@ -191,7 +184,7 @@ export function ContactForm() {
           ))}
           <View style={styles.gap} />
           <View style={styles.buttonSlot}>
-            <Surface style={[styles.buttonSurface, { backgroundColor: themeColors.brandGreen }]}>
+            <View style={styles.buttonSurface}>
               <TouchableRipple
                 onPress={() => void sendMessage()}
                 accessibilityRole="button"
@@ -203,7 +196,7 @@ export function ContactForm() {
               >
                 <Text style={styles.buttonLabel}>Gönder</Text>
               </TouchableRipple>
-            </Surface>
+            </View>
             {pendingSends > 0 ? (
               // Beside the button, outside the column, so that the form does not move.
               <View style={styles.progress}>
@@ -245,6 +238,9 @@ const styles = StyleSheet.create({
     borderBottomColor: underlineColor,
     borderBottomWidth: 1,
   },
+  // The focused underline is twice as thick; the idle one keeps the row's height with padding.
+  fieldFocused: { borderBottomColor: themeColors.primary, borderBottomWidth: 2 },
+  fieldIdle: { paddingBottom: 1 },
   input: {
     minHeight: lineBoxHeight,
     paddingVertical: 12,
@@ -259,7 +255,17 @@ const styles = StyleSheet.create({
   },
   gap: { height: 35 },
   buttonSlot: { alignSelf: 'center' },
-  buttonSurface: { elevation: 5, borderRadius: 30 },
+  // Paper's Material 2 surface at elevation 5, as its Surface draws it on every platform, without
+  // the animated view and the theme merge that component costs on each first drawing.
+  buttonSurface: {
+    backgroundColor: themeColors.brandGreen,
+    borderRadius: 30,
+    elevation: 5,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 4 },
+    shadowOpacity: 0.24,
+    shadowRadius: 5,
+  },
   button: {
     borderRadius: 30,
     overflow: 'hidden',

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { setApiBaseUrl, setRequestTimeLimits } from '@/api/api';
 import {
@@ -15,6 +16,12 @@ import { HeldAnswers } from '@/test_support/held_answers';
 import { ContactForm } from '@/screens/contact_form';
 
 import { chooseTab as choose, renderTabs } from '@/test_support/app';
+
+/** The shadow Paper's Material 2 Surface casts at an elevation, from Paper itself. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const paperShadow = require('react-native-paper/lib/module/styles/shadow').default as (
+  elevation: number,
+) => ViewStyle;
 
 const received = json(envelope({ messages: ['Mesajınız alındı. Teşekkür ederiz.'] }));
 const refused = (...errors: string[]) => json(envelope({ success: false, errors }));
@@ -150,6 +157,21 @@ describe('the contact form', () => {
       screen.getAllByPlaceholderText(/.+/).map((input) => input.props.accessibilityLabel),
     ).toEqual(hints);
     expect(screen.getByRole('button', { name: 'Gönder' })).toBeEnabled();
+  });
+
+  it("lays the send button on the shadow Paper's Material 2 surface casts at elevation 5", async () => {
+    await setup();
+    const styleOf = (element: ReturnType<typeof screen.getByRole> | null) =>
+      StyleSheet.flatten(element?.props.style as ViewStyle | undefined) ?? {};
+    let surface = screen.getByRole('button', { name: 'Gönder' }).parent;
+    while (surface && !(typeof surface.type === 'string' && styleOf(surface).elevation)) {
+      surface = surface.parent;
+    }
+    const { elevation, shadowColor, shadowOffset, shadowOpacity, shadowRadius } = styleOf(surface);
+    expect({ elevation, shadowColor, shadowOffset, shadowOpacity, shadowRadius }).toEqual({
+      elevation: 5,
+      ...paperShadow(5),
+    });
   });
 
   it.each([
