@@ -1,4 +1,4 @@
-import { decodeBodyText } from '@/api/charset';
+import { decodeBodyHead, decodeBodyText } from '@/api/charset';
 import { RequestAbortedError, RequestTimeoutError, TransportError } from '@/api/errors';
 import { REQUEST_TIME_LIMITS_MS, type RequestMethod } from '@/api/time_limits';
 
@@ -55,6 +55,11 @@ export class ApiResponse {
   /** The body decoded by the charset the answer names; throws UnreadableAnswerError. */
   text(): string {
     return decodeBodyText(this.body, this.headers.get('content-type'));
+  }
+
+  /** The text of the body's first `maxBytes` bytes at most, decoded as `text` decodes it all. */
+  textHead(maxBytes: number): string {
+    return decodeBodyHead(this.body, this.headers.get('content-type'), maxBytes);
   }
 }
 

@@ -56,6 +56,8 @@ const keyOf = (_video: VideoViewModel, index: number) => String(index);
 export function VideoListScreen({ title, category }: { title: string; category: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [videoService] = useState(() => new VideoService());
+  // The top of a long list, drawn while the rest of the answer is still being read.
+  const [leading, setLeading] = useState<VideoViewModel[] | null>(null);
   const {
     content: videos,
     isLoading,
@@ -63,7 +65,8 @@ export function VideoListScreen({ title, category }: { title: string; category: 
     keptAt,
     retry,
   } = useContentLoad(
-    (signal) => videoService.getVideos(category, signal),
+    (signal) =>
+      videoService.getVideos(category, signal, setLeading).finally(() => setLeading(null)),
     noVideos,
     () => videoService.storedVideos(category),
   );
@@ -86,7 +89,7 @@ export function VideoListScreen({ title, category }: { title: string; category: 
   const productListItems = () => (
     <FlatList
       style={styles.list}
-      data={videos}
+      data={isLoading && leading ? leading : videos}
       renderItem={renderItem}
       keyExtractor={keyOf}
       initialNumToRender={10}
