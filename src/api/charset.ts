@@ -101,7 +101,7 @@ export function decodeBodyHead(
   contentType: string | null,
   maxBytes: number,
 ): string {
-  if (bytes.length <= maxBytes) return decodeBodyText(bytes, contentType);
+  // The bytes given may be a beginning themselves, cut anywhere.
   const head = bytes.subarray(0, maxBytes);
   if (charsetOf(contentType) !== 'utf-8') return decodeBodyText(head, contentType);
   try {

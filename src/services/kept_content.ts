@@ -79,7 +79,16 @@ export async function loadKept<T>(
   onLeading?: (leading: T) => void,
 ): Promise<T> {
   const stored = await readStored(kept.resource, kept.decode);
-  const response = await kept.request({ signal, ifNoneMatch: stored?.etag });
+  let handed = false;
+  const hand = (answer: ApiResponse) => {
+    if (!handed && onLeading) handed = handedLeading(kept, answer, onLeading);
+  };
+  const response = await kept.request({
+    signal,
+    ifNoneMatch: stored?.etag,
+    // The top is drawn as soon as its bytes have come, while the rest is still on its way.
+    onHead: onLeading ? { bytes: LEADING_BYTES, take: hand } : undefined,
+  });
   if (response.status === 304) {
     if (!stored) {
       throw new UnreadableAnswerError(`${response.url} answered 304 to a request without a tag`);
@@ -88,7 +97,9 @@ export async function loadKept<T>(
     keepLater(kept.resource, stored.content, stored.etag);
     return stored.content;
   }
-  if (onLeading && handedLeading(kept, response, onLeading)) {
+  // Where the body did not come as a stream, the top is read from the whole answer's beginning.
+  hand(response);
+  if (handed) {
     // The rest is read once the top has been drawn; it still decides what the page shows.
     await afterNextFrame();
   }
@@ -109,6 +120,7 @@ function handedLeading<T>(
   response: ApiResponse,
   onLeading: (leading: T) => void,
 ): boolean {
+  if (response.status !== 200) return false;
   let leading: T;
   try {
     const records = leadingRecords(response.textHead(LEADING_BYTES), LEADING_RECORDS);
