@@ -16,13 +16,22 @@ import { LoaderWidgets } from '@/widgets/loader-widgets';
 export const cardName = (video: VideoViewModel) =>
   [video.title, video.presenter].filter((text) => text.trim() !== '').join(' ');
 
-const VideoCard = memo(function VideoCard({
-  video,
-  onOpen,
-}: {
+interface VideoCardProps {
   video: VideoViewModel;
   onOpen: (video: VideoViewModel) => void;
-}) {
+}
+
+/**
+ * A card is drawn again only when what it shows or opens changes, not for an equal record of a
+ * newer answer: the top of a long list drawn first stays as it is when the whole list comes.
+ */
+const sameCard = (before: VideoCardProps, after: VideoCardProps) =>
+  before.onOpen === after.onOpen &&
+  before.video.title === after.video.title &&
+  before.video.presenter === after.video.presenter &&
+  before.video.videoUrl === after.video.videoUrl;
+
+const VideoCard = memo(function VideoCard({ video, onOpen }: VideoCardProps) {
   return (
     <Pressable
       onPress={() => onOpen(video)}
@@ -43,7 +52,7 @@ const VideoCard = memo(function VideoCard({
       </Card>
     </Pressable>
   );
-});
+}, sameCard);
 
 const noVideos: VideoViewModel[] = [];
 
