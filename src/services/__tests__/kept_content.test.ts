@@ -143,30 +143,33 @@ describe('against a loopback server', () => {
     }
   }
 
-  it('hands over the top of a long list first, then the whole list, and keeps the whole', async () => {
-    server().reply(tagged(lectures(60), '"v1"'));
-    const events: string[] = [];
-    await loadNoting(events);
-    expect(events).toEqual([
-      `leading ${LEADING_RECORDS}: ${lecture(LEADING_RECORDS).title}`,
-      'list 60',
-    ]);
-    await settle();
-    expect((await videos.storedVideos('0'))!.content).toEqual(asRecords(lectures(60)));
-  });
-
-  it('hands over the top of a list whose later lecture is bad, then fails, keeping nothing', async () => {
+  const badAt = (index: number) => {
     const list: unknown[] = lectures(60);
-    list[40] = { ...lecture(41), title: undefined };
+    list[index] = { ...lecture(index + 1), title: undefined };
+    return list;
+  };
+  const top = `leading ${LEADING_RECORDS}: ${lecture(LEADING_RECORDS).title}`;
+
+  it.each([
+    {
+      why: 'then the whole list, and keeps the whole',
+      list: lectures(60),
+      last: 'list 60',
+      kept: asRecords(lectures(60)),
+    },
+    {
+      why: 'then fails on a later bad lecture, keeping nothing',
+      list: badAt(40),
+      last: 'failed: AnswerFormatError',
+      kept: null,
+    },
+  ])('hands over the top of a long list first, $why', async ({ list, last, kept }) => {
     server().reply(tagged(list, '"v1"'));
     const events: string[] = [];
     await loadNoting(events);
-    expect(events).toEqual([
-      `leading ${LEADING_RECORDS}: ${lecture(LEADING_RECORDS).title}`,
-      'failed: AnswerFormatError',
-    ]);
+    expect(events).toEqual([top, last]);
     await settle();
-    expect(await videos.storedVideos('0')).toBeNull();
+    expect((await videos.storedVideos('0'))?.content ?? null).toEqual(kept);
   });
 
   it.each([
