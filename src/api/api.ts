@@ -1,4 +1,4 @@
-import { decodeBodyText } from '@/api/charset';
+import { decodeBodyHead, decodeBodyText } from '@/api/charset';
 import { RequestAbortedError, RequestTimeoutError, TransportError } from '@/api/errors';
 import { REQUEST_TIME_LIMITS_MS, type RequestMethod } from '@/api/time_limits';
 
@@ -56,6 +56,11 @@ export class ApiResponse {
   text(): string {
     return decodeBodyText(this.body, this.headers.get('content-type'));
   }
+
+  /** The text of the body's first `maxBytes` bytes at most, decoded as `text` decodes it all. */
+  textHead(maxBytes: number): string {
+    return decodeBodyHead(this.body, this.headers.get('content-type'), maxBytes);
+  }
 }
 
 /** Member order is the order on the wire. */
@@ -74,6 +79,48 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** The ETag of the copy kept on the device; a 304 answer then means it is still current. */
   ifNoneMatch?: string | null;
+  /**
+   * Handed the answer once its first `bytes` bytes have come, while the rest is still coming (its
+   * `body` holds only what has come so far), where fetch gives the body as a stream. Not called
+   * for an answer shorter than that, nor where the body comes in one piece.
+   */
+  onHead?: { bytes: number; take: (head: ApiResponse) => void };
+}
+
+function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const joined = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, at);
+    at += chunk.length;
+  }
+  return joined;
+}
+
+/** The whole body; read as a stream where there is one and `onHead` asks for the beginning. */
+async function readBody(
+  url: string,
+  response: Response,
+  onHead: RequestOptions['onHead'],
+): Promise<Uint8Array> {
+  const reader = onHead ? response.body?.getReader() : undefined;
+  if (!onHead || !reader) return new Uint8Array(await response.arrayBuffer());
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let headHanded = false;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return joinChunks(chunks, length);
+    chunks.push(value);
+    length += value.length;
+    if (!headHanded && length >= onHead.bytes) {
+      headHanded = true;
+      const head = joinChunks(chunks, length);
+      chunks.splice(0, chunks.length, head);
+      onHead.take(new ApiResponse(url, response.status, response.headers, head));
+    }
+  }
 }
 
 async function send(
@@ -82,6 +129,7 @@ async function send(
   headers: Record<string, string>,
   body?: Uint8Array<ArrayBuffer>,
   signal?: AbortSignal,
+  onHead?: RequestOptions['onHead'],
 ): Promise<ApiResponse> {
   const joined = apiBaseUrl + resource;
   // Parsed before sending so that a URL that cannot be formed is not taken for a lost connection.
@@ -108,7 +156,7 @@ async function send(
   const exchange = async () => {
     try {
       const response = await fetch(joined, { method, headers, body, signal: controller.signal });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await readBody(joined, response, onHead);
       return new ApiResponse(joined, response.status, response.headers, bytes);
     } catch (cause) {
       const reason = cause instanceof Error ? cause.message : String(cause);
@@ -145,7 +193,8 @@ export class Api {
   }
 
   static getVideos(category: string, options: RequestOptions = {}): Promise<ApiResponse> {
-    return send('GET', 'Videos/' + category, getHeaders(options), undefined, options.signal);
+    const headers = getHeaders(options);
+    return send('GET', 'Videos/' + category, headers, undefined, options.signal, options.onHead);
   }
 
   static postContact(message: ContactMessage): Promise<ApiResponse> {

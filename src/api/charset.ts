@@ -90,3 +90,25 @@ export function decodeBodyText(bytes: Uint8Array, contentType: string | null): s
       return bytesToCodePoints(bytes);
   }
 }
+
+/**
+ * The text of at most the first `maxBytes` bytes of the body, read as `decodeBodyText` reads the
+ * whole: a UTF-8 sequence cut at the end is left out. It says nothing of the bytes after it; a
+ * caller that shows it must still read the whole body.
+ */
+export function decodeBodyHead(
+  bytes: Uint8Array,
+  contentType: string | null,
+  maxBytes: number,
+): string {
+  // The bytes given may be a beginning themselves, cut anywhere.
+  const head = bytes.subarray(0, maxBytes);
+  if (charsetOf(contentType) !== 'utf-8') return decodeBodyText(head, contentType);
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(head, {
+      stream: true,
+    });
+  } catch (cause) {
+    throw new UnreadableAnswerError('The answer is not valid UTF-8', { cause });
+  }
+}

@@ -16,13 +16,22 @@ import { LoaderWidgets } from '@/widgets/loader-widgets';
 export const cardName = (video: VideoViewModel) =>
   [video.title, video.presenter].filter((text) => text.trim() !== '').join(' ');
 
-const VideoCard = memo(function VideoCard({
-  video,
-  onOpen,
-}: {
+interface VideoCardProps {
   video: VideoViewModel;
   onOpen: (video: VideoViewModel) => void;
-}) {
+}
+
+/**
+ * A card is drawn again only when what it shows or opens changes, not for an equal record of a
+ * newer answer: the top of a long list drawn first stays as it is when the whole list comes.
+ */
+const sameCard = (before: VideoCardProps, after: VideoCardProps) =>
+  before.onOpen === after.onOpen &&
+  before.video.title === after.video.title &&
+  before.video.presenter === after.video.presenter &&
+  before.video.videoUrl === after.video.videoUrl;
+
+const VideoCard = memo(function VideoCard({ video, onOpen }: VideoCardProps) {
   return (
     <Pressable
       onPress={() => onOpen(video)}
@@ -43,7 +52,7 @@ const VideoCard = memo(function VideoCard({
       </Card>
     </Pressable>
   );
-});
+}, sameCard);
 
 const noVideos: VideoViewModel[] = [];
 
@@ -56,6 +65,8 @@ const keyOf = (_video: VideoViewModel, index: number) => String(index);
 export function VideoListScreen({ title, category }: { title: string; category: string }) {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [videoService] = useState(() => new VideoService());
+  // The top of a long list, drawn while the rest of the answer is still being read.
+  const [leading, setLeading] = useState<VideoViewModel[] | null>(null);
   const {
     content: videos,
     isLoading,
@@ -63,7 +74,8 @@ export function VideoListScreen({ title, category }: { title: string; category: 
     keptAt,
     retry,
   } = useContentLoad(
-    (signal) => videoService.getVideos(category, signal),
+    (signal) =>
+      videoService.getVideos(category, signal, setLeading).finally(() => setLeading(null)),
     noVideos,
     () => videoService.storedVideos(category),
   );
@@ -86,7 +98,7 @@ export function VideoListScreen({ title, category }: { title: string; category: 
   const productListItems = () => (
     <FlatList
       style={styles.list}
-      data={videos}
+      data={isLoading && leading ? leading : videos}
       renderItem={renderItem}
       keyExtractor={keyOf}
       initialNumToRender={10}

@@ -43,10 +43,16 @@ export class VideoService {
 
   /**
    * The videos of one category ("0" or "1"), in the server's order; empty when the server reports
-   * a failure in a well-formed envelope. Aborting `signal` gives the request up.
+   * a failure in a well-formed envelope. Aborting `signal` gives the request up. For a long
+   * list, `onLeading` is first handed its first lectures to draw; the list yielded (or the
+   * failure) still decides what is shown.
    */
-  getVideos(category: string, signal?: AbortSignal): Promise<VideoViewModel[]> {
-    return loadKept(videoList(category), signal);
+  getVideos(
+    category: string,
+    signal?: AbortSignal,
+    onLeading?: (leading: VideoViewModel[]) => void,
+  ): Promise<VideoViewModel[]> {
+    return loadKept(videoList(category), signal, onLeading);
   }
 
   /** The last list of the category that arrived, kept on the device; null when there is none. */

@@ -155,4 +155,36 @@ describe('Api against a loopback server', () => {
     });
     await expect(Api.getVideos('0')).rejects.toBeInstanceOf(TransportError);
   });
+  it('hands over the beginning of an answer while the rest is still coming', async () => {
+    const body = Buffer.from(`{"data":"${'ğ'.repeat(20_000)}"}`);
+    let sendRest: () => void = () => {};
+    server.handle((_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(body.length),
+      });
+      response.write(body.subarray(0, 20_000));
+      sendRest = () => response.end(body.subarray(20_000));
+    });
+    const heads: string[] = [];
+    const answer = await Api.getVideos('0', {
+      onHead: {
+        bytes: 16_000,
+        take: (head) => {
+          // Cut in the middle of a letter: the half letter is left out.
+          heads.push(head.textHead(20_000));
+          sendRest();
+        },
+      },
+    });
+    expect(heads).toEqual([`{"data":"${'ğ'.repeat(9_995)}`]);
+    expect(answer.text()).toBe(body.toString('utf8'));
+  });
+
+  it('hands nothing over for an answer shorter than the beginning asked for', async () => {
+    const take = jest.fn();
+    const answer = await Api.getVideos('0', { onHead: { bytes: 16_000, take } });
+    expect(answer.text()).toBe('{"success":true}');
+    expect(take).not.toHaveBeenCalled();
+  });
 });

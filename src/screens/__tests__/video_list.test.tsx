@@ -190,6 +190,54 @@ describe('a lecture list', () => {
     expect(videoRequests()).toEqual(['/app/Videos/0', '/app/Videos/0']);
   });
 
+  it('draws the top of a long list while the rest of it is still coming', async () => {
+    const body = Buffer.from(
+      envelope({ data: Array.from({ length: 300 }, (_, i) => lecture(i + 1)) }),
+    );
+    let sendRest: () => void = () => {};
+    server.handle((request, response) => {
+      if (request.target === '/app/Introduction')
+        return send(response, introductionReply('<p>Önsöz metni</p>'));
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(body.length),
+      });
+      response.write(body.subarray(0, 20_000));
+      sendRest = () => response.end(body.subarray(20_000));
+    });
+    await renderApp();
+    await choose('Üroloji Dersleri');
+    expect(await screen.findByRole('button', { name: /^Ders 1:/ })).toBeOnTheScreen();
+    expect(loaderShown()).toBe(true);
+
+    sendRest();
+    await waitFor(() => expect(loaderShown()).toBe(false));
+    await settle();
+    expect(cards().length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: /^Ders 1:/ })).toBeOnTheScreen();
+  });
+
+  it('shows the failure, and none of its lectures, for a long list whose later lecture is bad', async () => {
+    const list: unknown[] = Array.from({ length: 60 }, (_, i) => lecture(i + 1));
+    list[50] = { ...lecture(51), videoUrl: 7 };
+    lists['0'] = json(envelope({ data: list }));
+    await renderApp();
+    await choose('Üroloji Dersleri');
+    expect(await screen.findByText('Sunucudan gelen yanıt okunamadı.')).toBeOnTheScreen();
+    await settle();
+    expect(cards()).toHaveLength(0);
+    expect(loaderShown()).toBe(false);
+
+    // Loading again shows none of the failed list's lectures either.
+    holdAnswers = true;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+    });
+    await waitFor(() => expect(held.count).toBe(1));
+    expect(loaderShown()).toBe(true);
+    expect(cards()).toHaveLength(0);
+  });
+
   it('makes only the rows in view of 10,000 lectures', async () => {
     lists['0'] = json(envelope({ data: Array.from({ length: 10_000 }, (_, i) => lecture(i + 1)) }));
     await renderApp();

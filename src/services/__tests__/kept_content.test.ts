@@ -6,7 +6,7 @@ import { Introduction } from '@/model/introduction';
 import { VideoViewModel } from '@/model/video';
 import { STORED_FORMAT, storageKey } from '@/services/content_store';
 import { IntroductionService } from '@/services/introduction_service';
-import { keptCopiesWritten } from '@/services/kept_content';
+import { keptCopiesWritten, LEADING_RECORDS } from '@/services/kept_content';
 import { VideoService } from '@/services/video_service';
 import path from 'node:path';
 
@@ -128,6 +128,85 @@ describe('against a loopback server', () => {
     expect(await videos.storedVideos('0')).toBeNull();
   });
 
+  const lectures = (count: number) => Array.from({ length: count }, (_, i) => lecture(i + 1));
+
+  /** Loads list "0", noting in `events` what is handed over first and what the load yields. */
+  async function loadNoting(events: string[]) {
+    try {
+      const list = await videos.getVideos('0', undefined, (leading) => {
+        expect(leading.every((v) => v instanceof VideoViewModel)).toBe(true);
+        events.push(`leading ${leading.length}: ${leading.at(-1)?.title}`);
+      });
+      events.push(`list ${list.length}`);
+    } catch (error) {
+      events.push(`failed: ${(error as Error).name}`);
+    }
+  }
+
+  const badAt = (index: number) => {
+    const list: unknown[] = lectures(60);
+    list[index] = { ...lecture(index + 1), title: undefined };
+    return list;
+  };
+  const top = `leading ${LEADING_RECORDS}: ${lecture(LEADING_RECORDS).title}`;
+
+  it.each([
+    {
+      why: 'then the whole list, and keeps the whole',
+      list: lectures(60),
+      last: 'list 60',
+      kept: asRecords(lectures(60)),
+    },
+    {
+      why: 'then fails on a later bad lecture, keeping nothing',
+      list: badAt(40),
+      last: 'failed: AnswerFormatError',
+      kept: null,
+    },
+  ])('hands over the top of a long list first, $why', async ({ list, last, kept }) => {
+    server().reply(tagged(list, '"v1"'));
+    const events: string[] = [];
+    await loadNoting(events);
+    expect(events).toEqual([top, last]);
+    await settle();
+    expect((await videos.storedVideos('0'))?.content ?? null).toEqual(kept);
+  });
+
+  it.each([
+    {
+      why: 'a list no longer than its top',
+      reply: tagged(lectures(LEADING_RECORDS), '"v1"'),
+      yields: `list ${LEADING_RECORDS}`,
+    },
+    {
+      why: 'a failure',
+      reply: jsonReply(envelope({ success: false, data: lectures(60) })),
+      yields: 'list 0',
+    },
+    {
+      why: 'a bad lecture in the top',
+      reply: tagged([...lectures(5), { title: 'Ders' }, ...lectures(60)], '"v1"'),
+      yields: 'failed: AnswerFormatError',
+    },
+    {
+      why: 'an answer that is not UTF-8',
+      reply: {
+        ...tagged(lectures(60), '"v1"'),
+        body: Buffer.concat([
+          Buffer.from(envelope({ data: lectures(60) })).subarray(0, 300),
+          Buffer.from([0xff]),
+          Buffer.from(envelope({ data: lectures(60) })).subarray(300),
+        ]),
+      },
+      yields: 'failed: UnreadableAnswerError',
+    },
+  ])('hands nothing over first for $why', async ({ reply, yields }) => {
+    server().reply(reply);
+    const events: string[] = [];
+    await loadNoting(events);
+    expect(events).toEqual([yields]);
+  });
+
   it('takes a 304 to a request that named no tag for an unreadable answer', async () => {
     server().reply({ status: 304 });
     await expect(videos.getVideos('0')).rejects.toBeInstanceOf(UnreadableAnswerError);
@@ -220,5 +299,22 @@ describe('against the reference server', () => {
     await settle();
     expect((await videos.getVideos('0')).map((v) => v.title)).toEqual(['Yeni ders']);
     expect(statuses).toEqual([200, 304, 200, 304]);
+  });
+
+  it('hands over the top of a long list as the server writes it', async () => {
+    const db = openDatabase(dbPath);
+    const many = Array.from({ length: 40 }, (_, i) => video({ title: `Ders ${i + 1}` }));
+    try {
+      replaceContent(db, content({ videos: { ...content().videos, '1': many } }));
+    } finally {
+      db.close();
+    }
+    const leading: string[][] = [];
+    const list = await videos.getVideos('1', undefined, (top) =>
+      leading.push(top.map((v) => v.title)),
+    );
+    expect(leading).toEqual([many.slice(0, LEADING_RECORDS).map((v) => v.title)]);
+    expect(list.map((v) => v.title)).toEqual(many.map((v) => v.title));
+    await settle();
   });
 });
