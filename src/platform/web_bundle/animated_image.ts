@@ -11,11 +11,16 @@ let real: AnyComponent | null = null;
  * time it is drawn; its code stays in the same bundle, so nothing waits for a download.
  */
 const AnimatedImage = forwardRef<unknown, object>(function AnimatedImage(props, ref) {
-  real ??= (
-    require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage') as {
-      default: AnyComponent;
-    }
-  ).default;
+  if (real === null) {
+    // Required here, on the first drawing: an import would make it as this module loads.
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const loaded =
+      require('react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage') as {
+        default: AnyComponent;
+      };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    real = loaded.default;
+  }
   return createElement(real, { ...props, ref });
 });
 
