@@ -1,5 +1,6 @@
 import { createElement, useLayoutEffect } from 'react';
 
+import { afterNextPaint } from '@/platform/idle';
 import { lazyScreen } from '@/widgets/lazy_screen';
 import { loadMessageDialog } from '@/widgets/message_dialog_code';
 import { warmUp } from '@/widgets/warm_up';
@@ -41,9 +42,7 @@ export const VideoPlay = videoPlay.Screen;
 
 /** After the next frame is painted, so that the foreword is drawn before any of it arrives. */
 export function prefetchScreens(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const screen of [tab2, tab3, contactForm, videoPlay]) screen.prefetch();
-    }, 0),
-  );
+  afterNextPaint(() => {
+    for (const screen of [tab2, tab3, contactForm, videoPlay]) screen.prefetch();
+  });
 }

@@ -2,7 +2,7 @@ import type { ApiResponse, RequestOptions } from '@/api/api';
 import { UnreadableAnswerError } from '@/api/errors';
 import { leadingRecords } from '@/model/leading_records';
 import { readStored, writeStored, type StoredContent } from '@/services/content_store';
-import { whenIdle } from '@/platform/idle';
+import { afterNextPaint, whenIdle } from '@/platform/idle';
 import { readEnvelope } from '@/services/read_envelope';
 
 /** Writes of kept copies, one after another in the order their answers came. */
@@ -46,14 +46,7 @@ const LEADING_BYTES = 16 * 1024;
  * frames, at the latest after a moment (a page out of sight draws none).
  */
 function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    if (typeof requestAnimationFrame !== 'function') return;
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      setTimeout(resolve, 0);
-    });
-  });
+  return new Promise((resolve) => void afterNextPaint(resolve, 100));
 }
 
 /** How a service reads one content resource and keeps its last good answer. */

@@ -14,6 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { afterNextPaint } from '../idle';
+
 import { getYoutubePlayerConfig } from './config';
 import {
   ControlsVisibility,
@@ -419,14 +421,7 @@ function useFirstFrameShown(): boolean {
   const [shown, setShown] = useState(Platform.OS !== 'web');
   useEffect(() => {
     if (shown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setShown(true));
   }, [shown]);
   return shown;
 }
