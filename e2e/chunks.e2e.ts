@@ -91,64 +91,71 @@ test('after a cold load a list, the player and the form work, and the form keeps
   expect(server.requests).toEqual(['GET /app/Introduction', 'GET /app/Videos/0']);
 });
 
-/** The times the form was drawn out of sight (src/widgets/warm_up.tsx records each). */
-const formWarmUps = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByName('warm-up: contact form').length);
+/** Every element of the form's first field, shown or not. */
+const nameFields = (page: Page) => page.locator('[aria-label="Ad Soyad"]');
 
-test('the form is drawn once out of sight before its first visit, which still makes it anew', async ({
+test('the form is drawn hidden before its first visit, and the visit shows that drawing', async ({
   page,
   server,
 }) => {
   await page.goto(server.origin);
   await expect(page.getByText(FOREWORD)).toBeVisible();
 
-  // Drawn before any tap, yet nothing of it is in the page.
-  await expect.poll(() => formWarmUps(page)).toBe(1);
-  await expect(page.getByLabel('Ad Soyad')).toHaveCount(0);
+  // Drawn before any tap, yet neither shown nor reachable.
+  await expect(nameFields(page)).toHaveCount(1);
+  await expect(nameFields(page)).toBeHidden();
+  await expect(page.getByRole('textbox', { name: 'Ad Soyad' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Gönder' })).toHaveCount(0);
+  await nameFields(page).evaluate((field) => field.setAttribute('data-drawn-ahead', ''));
 
   await page.getByRole('tab', { name: 'İletişim' }).click();
-  await expect(page.getByLabel('Ad Soyad')).toHaveCount(1);
-  await expect(page.getByLabel('Ad Soyad')).toHaveValue('');
-  await page.getByLabel('Ad Soyad').fill('Çağla Işıkgöz');
-  await page.getByLabel('Ad Soyad').press('Enter');
+  const name = page.getByRole('textbox', { name: 'Ad Soyad' });
+  await expect(name).toBeVisible();
+  await expect(name).toHaveAttribute('data-drawn-ahead', '');
+  await expect(nameFields(page)).toHaveCount(1);
+  await expect(name).toHaveValue('');
+  await name.fill('Çağla Işıkgöz');
+  await name.press('Enter');
   await expect(page.getByLabel('Telefon')).toBeFocused();
   await page.getByRole('button', { name: 'Gönder' }).click();
   await expect(page.getByText('Mesajınız Gönderilemedi')).toBeVisible();
   expect(server.requests.filter((request) => request.startsWith('POST'))).toEqual([
     'POST /app/Contact',
   ]);
-  expect(await formWarmUps(page)).toBe(1);
 });
 
-test('the form laid out in idle time is never in the page when a frame is drawn', async ({
+test('the form drawn ahead is never shown nor given the focus before its visit', async ({
   page,
   server,
 }) => {
-  // On every frame from the start: the frames on which any of the form was in the page.
+  // On every frame from the start: the frames on which any of the form was shown or focused.
   await page.addInitScript(() => {
-    const seen = { frames: 0, withForm: 0 };
+    const seen = { frames: 0, drawn: 0, shown: 0, focused: 0 };
     (window as unknown as { __formSeen: typeof seen }).__formSeen = seen;
     const frame = () => {
       seen.frames++;
-      if (document.querySelector('[aria-label="Ad Soyad"], [aria-label="Gönder"]')) seen.withForm++;
+      const fields = document.querySelectorAll('[aria-label="Ad Soyad"], [aria-label="Gönder"]');
+      if (fields.length > 0) seen.drawn++;
+      for (const field of fields) {
+        if (field.checkVisibility()) seen.shown++;
+        if (field.contains(document.activeElement)) seen.focused++;
+      }
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
   await page.goto(server.origin);
   await expect(page.getByText(FOREWORD)).toBeVisible();
-  await expect.poll(() => formWarmUps(page)).toBe(1);
-  // A few frames after the warm-up.
-  await page.evaluate(
-    () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 100)),
-  );
+  await expect(nameFields(page)).toHaveCount(1);
+  // The keyboard goes through everything it can reach.
+  for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 
   const seen = await page.evaluate(
-    () => (window as unknown as { __formSeen: { frames: number; withForm: number } }).__formSeen,
+    () => (window as unknown as { __formSeen: Record<string, number> }).__formSeen,
   );
-  expect(seen.frames).toBeGreaterThan(0);
-  expect(seen.withForm).toBe(0);
+  expect(seen.drawn).toBeGreaterThan(0);
+  expect(seen).toMatchObject({ shown: 0, focused: 0 });
 
   await page.getByRole('tab', { name: 'İletişim' }).click();
   await expect(page.getByLabel('Ad Soyad')).toBeVisible();
@@ -156,7 +163,7 @@ test('the form laid out in idle time is never in the page when a frame is drawn'
   await expect(page.getByRole('button', { name: 'Gönder' })).toBeVisible();
 });
 
-test('a form whose tab is chosen before its code is in is not drawn out of sight', async ({
+test('a form whose tab is chosen before its code is in is drawn on the visit, once', async ({
   page,
   server,
 }) => {
@@ -169,11 +176,14 @@ test('a form whose tab is chosen before its code is in is not drawn out of sight
   await page.goto(server.origin);
   await expect(page.getByText(FOREWORD)).toBeVisible();
   await page.getByRole('tab', { name: 'İletişim' }).click();
+  await expect(page.getByRole('progressbar')).toBeVisible();
   release();
-  await expect(page.getByLabel('Ad Soyad')).toBeVisible();
-  // The idle time in which a warm-up would have been drawn.
+  const name = page.getByRole('textbox', { name: 'Ad Soyad' });
+  await expect(name).toBeVisible();
+  await name.fill('Çağla Işıkgöz');
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
-  expect(await formWarmUps(page)).toBe(0);
+  await expect(nameFields(page)).toHaveCount(1);
+  await expect(name).toHaveValue('Çağla Işıkgöz');
 });
 
 test.describe('a chunk that fails to load', () => {

@@ -5,7 +5,7 @@ import { useState, type ReactElement } from 'react';
 import type { RootStackParamList, TabParamList } from '@/navigation/types';
 import { BenchEmptyPage, BenchEmptyPushedPage } from '@/screens/bench_empty_page';
 // On the web every screen but the foreword comes as a chunk of its own.
-import { ContactForm, Tab2, Tab3, VideoPlay } from '@/screens/lazy_screens';
+import { ContactForm, Tab2, Tab3, VideoPlay, formDrawnAhead } from '@/screens/lazy_screens';
 import { Tab1 } from '@/screens/tab1';
 import { colors } from '@/theme/theme';
 import type { AppIconName } from '@/widgets/app_icons';
@@ -49,6 +49,8 @@ function makeListScreens(): ReactElement[] {
 /** The tab page: the four screens above the tab bar, all on the brand green. */
 export function TabPage() {
   const [listScreens] = useState(makeListScreens);
+  // Mounted by the navigator only once its code is in, so that nothing waits for it at start.
+  const formReady = formDrawnAhead.useReady();
   const background = colors.brandGreen;
   return (
     <Tab.Navigator
@@ -61,11 +63,22 @@ export function TabPage() {
         sceneStyle: { backgroundColor: background },
       }}
     >
-      {tabItems.map((item, index) => (
-        <Tab.Screen key={item.name} name={item.name} options={{ title: item.label }}>
-          {({ route }) => <KeepAliveSlot routeKey={route.key}>{listScreens[index]}</KeepAliveSlot>}
-        </Tab.Screen>
-      ))}
+      {tabItems.map((item, index) => {
+        const drawnAhead = item.name === 'ContactForm' && formDrawnAhead.enabled;
+        return (
+          <Tab.Screen
+            key={item.name}
+            name={item.name}
+            options={{ title: item.label, ...(drawnAhead && formReady && { lazy: false }) }}
+          >
+            {({ route }) => (
+              <KeepAliveSlot routeKey={route.key} drawnAhead={drawnAhead}>
+                {listScreens[index]}
+              </KeepAliveSlot>
+            )}
+          </Tab.Screen>
+        );
+      })}
     </Tab.Navigator>
   );
 }

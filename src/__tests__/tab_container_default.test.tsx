@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { AppProviders, MyApp } from '@/main';
@@ -14,6 +14,8 @@ import { usePageContext } from '@/hooks/page_context';
  * made and holds a counter, so the container's rules can be seen on their own.
  */
 const mockMounts: Record<string, number> = {};
+/** How often each probe's effects were started. */
+const mockStarts: Record<string, number> = {};
 
 function mockProbe(name: string, keepAlive: boolean) {
   return function Probe() {
@@ -26,6 +28,9 @@ function mockProbe(name: string, keepAlive: boolean) {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
       return mockMounts[name];
     });
+    useEffect(() => {
+      mockStarts[name] = (mockStarts[name] ?? 0) + 1;
+    }, []);
     return (
       <View>
         <Text>{`${name} page, made ${madeAt} times`}</Text>
@@ -42,9 +47,29 @@ jest.mock('@/screens/tab2', () => ({ Tab2: mockProbe('Tab2', false) }));
 jest.mock('@/screens/tab3', () => ({ Tab3: mockProbe('Tab3', false) }));
 jest.mock('@/screens/contact_form', () => ({ ContactForm: mockProbe('ContactForm', true) }));
 
+/** Whether the form is drawn ahead of its first visit (the browser's way), and its code is in. */
+const mockFormAhead = { enabled: false, ready: false, listeners: new Set<() => void>() };
+jest.mock('@/screens/lazy_screens', () => {
+  const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
+  const subscribe = (listener: () => void) => {
+    mockFormAhead.listeners.add(listener);
+    return () => mockFormAhead.listeners.delete(listener);
+  };
+  return {
+    ...jest.requireActual<object>('@/screens/lazy_screens'),
+    formDrawnAhead: {
+      get enabled() {
+        return mockFormAhead.enabled;
+      },
+      useReady: () => useSyncExternalStore(subscribe, () => mockFormAhead.ready),
+    },
+  };
+});
+
 beforeEach(() => {
   jest.useFakeTimers();
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
+  for (const key of Object.keys(mockStarts)) delete mockStarts[key];
 });
 
 afterEach(() => {
@@ -140,6 +165,56 @@ describe('switching tabs', () => {
     await choose('Neden Üroloji');
     expect(screen.getByText('Tab3 page, made 2 times')).toBeOnTheScreen();
     expect(screen.getByText('Tab3 count 0')).toBeOnTheScreen();
+  });
+});
+
+describe('a form drawn ahead of its first visit', () => {
+  beforeEach(() => {
+    mockFormAhead.enabled = true;
+    mockFormAhead.ready = false;
+  });
+  afterEach(() => {
+    mockFormAhead.enabled = false;
+  });
+
+  async function codeArrives() {
+    await act(async () => {
+      mockFormAhead.ready = true;
+      for (const listener of mockFormAhead.listeners) listener();
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+  }
+
+  it('is drawn hidden once its code is in, and its first visit shows that drawing', async () => {
+    await renderApp();
+    expect(mockMounts).toEqual({ Tab1: 1 });
+
+    await codeArrives();
+    expect(mockMounts).toEqual({ Tab1: 1, ContactForm: 1 });
+    expect(mockStarts).toEqual({ Tab1: 1 });
+    expect(screen.queryByText(/^ContactForm /)).not.toBeOnTheScreen();
+    expect(tab('Önsöz')).toBeSelected();
+
+    await choose('İletişim');
+    expect(screen.getByText('ContactForm page, made 1 times')).toBeOnTheScreen();
+    expect(mockStarts).toEqual({ Tab1: 1, ContactForm: 1 });
+    await bump('ContactForm');
+    await choose('Önsöz');
+    await choose('İletişim');
+    expect(screen.getByText('ContactForm count 1')).toBeOnTheScreen();
+    expect(mockMounts).toEqual({ Tab1: 1, ContactForm: 1 });
+  });
+
+  it('visited before its code is in, is drawn on the visit and kept when the code comes', async () => {
+    await renderApp();
+    await choose('İletişim');
+    await bump('ContactForm');
+    await codeArrives();
+    expect(screen.getByText('ContactForm count 1')).toBeOnTheScreen();
+    expect(mockMounts).toEqual({ Tab1: 1, ContactForm: 1 });
+    expect(mockStarts).toEqual({ Tab1: 1, ContactForm: 1 });
   });
 });
 

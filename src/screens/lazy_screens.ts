@@ -10,3 +10,6 @@ export { VideoPlay } from '@/screens/video_play';
 
 /** Fetches the code of the other screens in the background; on phones it is all there already. */
 export function prefetchScreens(): void {}
+
+/** Phones draw the form on its first visit, as every other tab. */
+export const formDrawnAhead = { enabled: false, useReady: () => false };

@@ -1,9 +1,6 @@
-import { createElement, useLayoutEffect } from 'react';
-
 import { afterNextPaint } from '@/platform/idle';
 import { lazyScreen } from '@/widgets/lazy_screen';
 import { loadMessageDialog } from '@/widgets/message_dialog_code';
-import { warmUp } from '@/widgets/warm_up';
 
 /**
  * In the browser the screens that are not on the first page come as chunks of their own, so the
@@ -11,16 +8,10 @@ import { warmUp } from '@/widgets/warm_up';
  * once the foreword is on screen (`prefetchScreens`), so that a tap later waits for no download.
  */
 // The form is the one page that opens message dialogs: it comes with their code, so that the
-// outcome of a send is shown without waiting for a download. Once fetched, and until its tab is
-// first chosen, it is drawn once out of sight while the browser is idle (see warmUp): most of a
-// first visit's cost is the first run of its code, not the drawing.
-let formVisited = false;
-let formWarmUp: { cancel(): void } | null = null;
+// outcome of a send is shown without waiting for a download. Once it is in, the form's tab draws
+// it hidden ahead of its first visit (`formDrawnAhead`).
 const contactForm = lazyScreen(() =>
-  Promise.all([import('@/screens/contact_form'), loadMessageDialog()]).then(([m]) => {
-    if (!formVisited) formWarmUp ??= warmUp(m.ContactForm, 'contact form');
-    return m.ContactForm;
-  }),
+  Promise.all([import('@/screens/contact_form'), loadMessageDialog()]).then(([m]) => m.ContactForm),
 );
 const tab2 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab2));
 const tab3 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab3));
@@ -28,14 +19,12 @@ const videoPlay = lazyScreen(() => import('@/screens/video_play').then((m) => m.
   pushed: true,
 });
 
-/** The form's tab; its first visit stops a warm-up that has not finished. */
-export function ContactForm() {
-  useLayoutEffect(() => {
-    formVisited = true;
-    formWarmUp?.cancel();
-  }, []);
-  return createElement(contactForm.Screen);
-}
+export const ContactForm = contactForm.Screen;
+/**
+ * The form's tab draws the form hidden ahead of its first visit, once its code is in: most of a
+ * first visit's cost would be drawing it, and the tap then only has to show it.
+ */
+export const formDrawnAhead = { enabled: true, useReady: contactForm.useLoaded };
 export const Tab2 = tab2.Screen;
 export const Tab3 = tab3.Screen;
 export const VideoPlay = videoPlay.Screen;

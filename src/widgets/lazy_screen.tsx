@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TransportError } from '@/api/errors';
@@ -12,6 +12,8 @@ export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;
   /** Starts fetching the screen's code unless it is there or on its way; a failure is kept quiet. */
   prefetch: () => void;
+  /** Whether the screen's code is in, redrawing the caller when it comes. */
+  useLoaded: () => boolean;
 }
 
 /**
@@ -26,10 +28,20 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const isLoaded = () => loaded !== null;
 
   const fetchCode = () => {
     pending ??= load().then(
-      (component) => (loaded = component),
+      (component) => {
+        loaded = component;
+        for (const listener of listeners) listener();
+        return component;
+      },
       (error: unknown) => {
         // Forget the failure, so that the next visit or "Tekrar dene" asks again.
         pending = null;
@@ -76,7 +88,11 @@ export function lazyScreen<P extends object>(
     );
   }
 
-  return { Screen, prefetch: () => void fetchCode().catch(() => {}) };
+  return {
+    Screen,
+    prefetch: () => void fetchCode().catch(() => {}),
+    useLoaded: () => useSyncExternalStore(subscribe, isLoaded, isLoaded),
+  };
 }
 
 /** A page pushed over the tab bar has no other way out while its code is missing. */
