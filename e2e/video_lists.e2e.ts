@@ -60,6 +60,55 @@ test.describe('lecture lists and the player', () => {
     ]);
   });
 
+  test('the page made ahead loads nothing before its lecture; each lecture opened gets its own player', async ({
+    page,
+    server,
+  }) => {
+    const apiRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('iframe_api')) apiRequests.push(request.url());
+    });
+    const players = () =>
+      page.evaluate(() => (window as unknown as { __yt?: YoutubeLog }).__yt?.players ?? []);
+    /** The player's page is there ahead of the tap, hidden: marked, to be known when opened. */
+    const madeAhead = async () => {
+      const controls = page.locator('[aria-label="Altyazı"]');
+      await expect(controls).toHaveCount(1);
+      await expect(controls).toBeHidden();
+      await expect(page.getByRole('switch', { name: 'Altyazı' })).toHaveCount(0);
+      await controls.evaluate((control) => control.setAttribute('data-made-ahead', ''));
+    };
+    await page.goto(server.origin);
+    await page.getByRole('tab', { name: 'Üroloji Dersleri' }).click();
+    await madeAhead();
+    await page.waitForTimeout(300);
+    expect(apiRequests).toEqual([]);
+    expect(await players()).toEqual([]);
+
+    for (const [n, id] of [
+      [3, 'lecture3___'],
+      [5, 'lecture5___'],
+    ] as const) {
+      await page.getByRole('button', { name: new RegExp(`^Ders ${n}:`) }).click();
+      const captions = page.getByRole('switch', { name: 'Altyazı' });
+      await expect(captions).toBeVisible();
+      await expect(captions).toHaveAttribute('data-made-ahead', '');
+      await expect
+        .poll(players)
+        .toEqual(expect.arrayContaining([expect.objectContaining({ videoId: id })]));
+      await expect(page.getByLabel('Video kapak resmi')).toBeVisible();
+      await page.getByRole('button', { name: 'Geri' }).click();
+      await expect(page.getByRole('tablist')).toBeVisible();
+      await expect(page.locator('iframe')).toHaveCount(0);
+      // Made again after the close, without a lecture or a player.
+      await madeAhead();
+    }
+    expect((await players()).map((player) => player.videoId)).toEqual([
+      'lecture3___',
+      'lecture5___',
+    ]);
+  });
+
   test('"Neden Üroloji" lists category 1', async ({ page, server }) => {
     await page.goto(server.origin);
     await page.getByRole('tab', { name: 'Neden Üroloji' }).click();

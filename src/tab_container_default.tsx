@@ -1,12 +1,26 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState, type ReactElement } from 'react';
+import {
+  useNavigation,
+  useNavigationState,
+  type NavigationProp,
+  type StackNavigationState,
+} from '@react-navigation/native';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 
 import type { RootStackParamList, TabParamList } from '@/navigation/types';
 import { BenchEmptyPage, BenchEmptyPushedPage } from '@/screens/bench_empty_page';
 // On the web every screen but the foreword comes as a chunk of its own.
-import { ContactForm, Tab2, Tab3, VideoPlay, formDrawnAhead } from '@/screens/lazy_screens';
+import {
+  ContactForm,
+  Tab2,
+  Tab3,
+  VideoPlay,
+  formDrawnAhead,
+  playerMadeAhead,
+} from '@/screens/lazy_screens';
 import { Tab1 } from '@/screens/tab1';
+import { whenIdle } from '@/platform/idle';
 import { colors } from '@/theme/theme';
 import type { AppIconName } from '@/widgets/app_icons';
 import { KeepAliveSlot } from '@/widgets/keep_alive';
@@ -46,8 +60,31 @@ function makeListScreens(): ReactElement[] {
   ];
 }
 
+/**
+ * Where the player's page is made ahead (the web build): once its code is in, and again after
+ * each close, a page without a lecture is preloaded on the stack in idle time, as a transition
+ * that gives way to the visitor's input. It is mounted hidden (the stack shows only its routes),
+ * loads nothing, and the next tap on a lecture card opens it with that lecture.
+ */
+function usePlayerPageMadeAhead() {
+  const ready = playerMadeAhead.useReady();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const missing = useNavigationState(
+    (state) =>
+      ![
+        ...state.routes,
+        ...((state as StackNavigationState<RootStackParamList>).preloadedRoutes ?? []),
+      ].some((route) => route.name === 'VideoPlay'),
+  );
+  useEffect(() => {
+    if (!playerMadeAhead.enabled || !ready || !missing) return;
+    return whenIdle(() => startTransition(() => navigation.preload('VideoPlay')), 1000, 50);
+  }, [ready, missing, navigation]);
+}
+
 /** The tab page: the four screens above the tab bar, all on the brand green. */
 export function TabPage() {
+  usePlayerPageMadeAhead();
   const [listScreens] = useState(makeListScreens);
   // Mounted by the navigator only once its code is in, so that nothing waits for it at start.
   const formReady = formDrawnAhead.useReady();

@@ -1,7 +1,14 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+  type RouteProp,
+  type StackNavigationState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { AppProviders, MyApp } from '@/main';
@@ -49,20 +56,27 @@ jest.mock('@/screens/contact_form', () => ({ ContactForm: mockProbe('ContactForm
 
 /** Whether the form is drawn ahead of its first visit (the browser's way), and its code is in. */
 const mockFormAhead = { enabled: false, ready: false, listeners: new Set<() => void>() };
+/** The same for the player's page made ahead of the next tap on a lecture (the browser's way). */
+const mockPlayerAhead = { enabled: false, ready: false, listeners: new Set<() => void>() };
 jest.mock('@/screens/lazy_screens', () => {
   const { useSyncExternalStore } = jest.requireActual<typeof import('react')>('react');
-  const subscribe = (listener: () => void) => {
-    mockFormAhead.listeners.add(listener);
-    return () => mockFormAhead.listeners.delete(listener);
+  // Read lazily: the factory runs before the test file's own constants are set.
+  const switchable = (state: () => typeof mockFormAhead) => {
+    const subscribe = (listener: () => void) => {
+      state().listeners.add(listener);
+      return () => state().listeners.delete(listener);
+    };
+    return {
+      get enabled() {
+        return state().enabled;
+      },
+      useReady: () => useSyncExternalStore(subscribe, () => state().ready),
+    };
   };
   return {
     ...jest.requireActual<object>('@/screens/lazy_screens'),
-    formDrawnAhead: {
-      get enabled() {
-        return mockFormAhead.enabled;
-      },
-      useReady: () => useSyncExternalStore(subscribe, () => mockFormAhead.ready),
-    },
+    formDrawnAhead: switchable(() => mockFormAhead),
+    playerMadeAhead: switchable(() => mockPlayerAhead),
   };
 });
 
@@ -168,6 +182,17 @@ describe('switching tabs', () => {
   });
 });
 
+/** The code of a page made ahead comes, and the idle time after it passes. */
+async function codeArrivesFor(state: typeof mockFormAhead) {
+  await act(async () => {
+    state.ready = true;
+    for (const listener of state.listeners) listener();
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+}
+
 describe('a form drawn ahead of its first visit', () => {
   beforeEach(() => {
     mockFormAhead.enabled = true;
@@ -177,15 +202,7 @@ describe('a form drawn ahead of its first visit', () => {
     mockFormAhead.enabled = false;
   });
 
-  async function codeArrives() {
-    await act(async () => {
-      mockFormAhead.ready = true;
-      for (const listener of mockFormAhead.listeners) listener();
-    });
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
-  }
+  const codeArrives = () => codeArrivesFor(mockFormAhead);
 
   it('is drawn hidden once its code is in, and its first visit shows that drawing', async () => {
     await renderApp();
@@ -218,9 +235,28 @@ describe('a form drawn ahead of its first visit', () => {
   });
 });
 
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+/** The tab page at the bottom of a stack of its own, with one page that can be pushed over it. */
+function renderOverTabs(
+  navigation: NavigationContainerRefWithCurrent<ParamListBase>,
+  name: string,
+  page: (props: { route: RouteProp<ParamListBase> }) => ReactElement,
+) {
+  return render(
+    <AppProviders>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Tabs" component={TabPage} />
+          <Stack.Screen name={name} component={page} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
+  );
+}
+
 describe('a page pushed over the tabs', () => {
   type Pages = { Tabs: undefined; Cover: undefined };
-  const Stack = createNativeStackNavigator<Pages>();
   const navigation = createNavigationContainerRef<Pages>();
 
   function Cover() {
@@ -233,21 +269,8 @@ describe('a page pushed over the tabs', () => {
     );
   }
 
-  function App() {
-    return (
-      <AppProviders>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Tabs" component={TabPage} />
-            <Stack.Screen name="Cover" component={Cover} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AppProviders>
-    );
-  }
-
   it('unmounts no tab page, refuses a plain back and closes by its arrow', async () => {
-    render(<App />);
+    renderOverTabs(navigation, 'Cover', Cover);
     await bump('Tab1');
     await choose('Üroloji Dersleri');
     await bump('Tab2');
@@ -267,5 +290,63 @@ describe('a page pushed over the tabs', () => {
     expect(tab('Üroloji Dersleri')).toBeSelected();
     expect(screen.getByText('Tab2 count 1')).toBeOnTheScreen();
     expect(mockMounts).toEqual({ Tab1: 1, Tab2: 1 });
+  });
+});
+
+describe("the player's page made ahead of a tap", () => {
+  type Pages = { Tabs: undefined; VideoPlay: { videoUrl: string } | undefined };
+  const navigation = createNavigationContainerRef<Pages>();
+  let made = 0;
+
+  function Player({ route }: { route: RouteProp<ParamListBase> }) {
+    const [madeAt] = useState(() => ++made);
+    const lecture = (route.params as { videoUrl?: string } | undefined)?.videoUrl;
+    return <Text>{`player ${madeAt}: ${lecture ?? 'no lecture'}`}</Text>;
+  }
+
+  const routes = () => {
+    const state = navigation.getRootState() as unknown as StackNavigationState<Pages>;
+    const names = (list: typeof state.routes) => list.map((route) => route.name);
+    return { open: names(state.routes), ahead: names(state.preloadedRoutes) };
+  };
+
+  beforeEach(() => {
+    made = 0;
+    mockPlayerAhead.enabled = true;
+    mockPlayerAhead.ready = false;
+  });
+  afterEach(() => {
+    mockPlayerAhead.enabled = false;
+  });
+
+  it('is made once its code is in, opened with the lecture tapped, and made again after a close', async () => {
+    renderOverTabs(navigation, 'VideoPlay', Player);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(routes()).toEqual({ open: ['Tabs'], ahead: [] });
+    expect(made).toBe(0);
+
+    await codeArrivesFor(mockPlayerAhead);
+    expect(routes()).toEqual({ open: ['Tabs'], ahead: ['VideoPlay'] });
+    expect(made).toBe(1);
+    expect(tab('Önsöz')).toBeSelected();
+
+    for (const [lecture, page] of [
+      ['lecture a', 1],
+      ['lecture b', 2],
+    ] as const) {
+      await act(async () => navigation.navigate('VideoPlay', { videoUrl: lecture }));
+      expect(routes()).toEqual({ open: ['Tabs', 'VideoPlay'], ahead: [] });
+      expect(screen.getByText(`player ${page}: ${lecture}`)).toBeOnTheScreen();
+
+      await act(async () => navigation.goBack());
+      expect(routes().open).toEqual(['Tabs']);
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(routes().ahead).toEqual(['VideoPlay']);
+      expect(made).toBe(page + 1);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 /** What a page hands to the widgets that act on its navigation stack. */
@@ -30,10 +30,15 @@ export function usePageContext({ refuseSystemBack = false } = {}): PageContext {
     if (closing && navigation.canGoBack()) navigation.goBack();
   }, [closing, navigation]);
 
+  // Read when the page is closed, so that the context stays the same when the refusal changes.
+  const refusing = useRef(refuseSystemBack);
+  useLayoutEffect(() => {
+    refusing.current = refuseSystemBack;
+  }, [refuseSystemBack]);
   const closePage = useCallback(() => {
-    if (refuseSystemBack) setClosing(true);
+    if (refusing.current) setClosing(true);
     else navigation.goBack();
-  }, [navigation, refuseSystemBack]);
+  }, [navigation]);
 
   return useMemo(() => ({ closePage }), [closePage]);
 }

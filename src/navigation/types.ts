@@ -13,7 +13,8 @@ export type TabParamList = {
 /** The container's stack: the tab page, and the pages pushed over it. */
 export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  VideoPlay: { videoUrl: string };
+  /** Without a lecture: the page made ahead of the next tap on a card (web), not yet opened. */
+  VideoPlay: { videoUrl: string } | undefined;
   /** Bench builds only. */
   BenchEmptyPushed: undefined;
 };

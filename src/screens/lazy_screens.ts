@@ -13,3 +13,6 @@ export function prefetchScreens(): void {}
 
 /** Phones draw the form on its first visit, as every other tab. */
 export const formDrawnAhead = { enabled: false, useReady: () => false };
+
+/** Phones draw the player's page on the tap, as every pushed page. */
+export const playerMadeAhead = { enabled: false, useReady: () => false };

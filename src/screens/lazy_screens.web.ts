@@ -25,6 +25,11 @@ export const ContactForm = contactForm.Screen;
  * first visit's cost would be drawing it, and the tap then only has to show it.
  */
 export const formDrawnAhead = { enabled: true, useReady: contactForm.useLoaded };
+/**
+ * The player's page is made ahead, hidden and without a lecture, once its code is in, and again
+ * after each close: a tap on a lecture card then hands it the lecture instead of drawing it.
+ */
+export const playerMadeAhead = { enabled: true, useReady: videoPlay.useLoaded };
 export const Tab2 = tab2.Screen;
 export const Tab3 = tab3.Screen;
 export const VideoPlay = videoPlay.Screen;

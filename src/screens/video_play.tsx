@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '@/navigation/types';
@@ -10,6 +10,7 @@ import {
   warmUpPlayer,
   youtubeUrlToId,
 } from '@/platform/youtube';
+import { afterNextPaint } from '@/platform/idle';
 import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { usePageContext } from '@/hooks/page_context';
@@ -27,10 +28,12 @@ function videoIdOf(videoUrl: string): string | null {
   }
 }
 
-function Player({ videoUrl }: { videoUrl: string }) {
+/** Without a lecture (a page made ahead), the player shows as loading and loads nothing. */
+function Player({ videoUrl }: { videoUrl: string | undefined }) {
   const controller = useYoutubePlayerController({
     // No id found is handed on as no id: the player then reports the video as unavailable.
-    initialVideoId: videoIdOf(videoUrl),
+    initialVideoId: videoUrl === undefined ? null : videoIdOf(videoUrl),
+    awaitingVideo: videoUrl === undefined,
     autoPlay: false,
     mute: false,
     showControls: true,
@@ -56,11 +59,31 @@ function Player({ videoUrl }: { videoUrl: string }) {
 
 /**
  * Plays one lecture over the whole tab container. The system back action is refused: the arrow
- * in the title bar is the way out.
+ * in the title bar is the way out. A page made ahead (see usePlayerPageMadeAhead) waits, hidden,
+ * without a lecture; the lecture it is opened with is its one lecture from then on.
  */
 export function VideoPlay({ route }: NativeStackScreenProps<RootStackParamList, 'VideoPlay'>) {
-  const [videoUrl] = useState(() => route.params.videoUrl);
-  const context = usePageContext({ refuseSystemBack: true });
+  const [videoUrl, setVideoUrl] = useState(() => route.params?.videoUrl);
+  if (videoUrl === undefined && route.params?.videoUrl !== undefined) {
+    setVideoUrl(route.params.videoUrl);
+  }
+  const context = usePageContext({ refuseSystemBack: videoUrl !== undefined });
+  // A page made ahead opens on the frame of the tap as it was drawn, its player waiting, and its
+  // player is handed the lecture once that frame is painted: the tap's frame draws nothing anew.
+  const [playerUrl, setPlayerUrl] = useState(videoUrl);
+  useEffect(() => {
+    if (playerUrl === videoUrl) return;
+    return afterNextPaint(() => setPlayerUrl(videoUrl));
+  }, [playerUrl, videoUrl]);
+  const appBar = useMemo(() => AppBarWidgets.getAppBar(context), [context]);
+  const body = useMemo(
+    () => (
+      <ScrollView style={styles.body}>
+        <Player videoUrl={playerUrl} />
+      </ScrollView>
+    ),
+    [playerUrl],
+  );
 
   // Undo a landscape switch made by the player's full screen when the page goes for good.
   useEffect(
@@ -74,10 +97,8 @@ export function VideoPlay({ route }: NativeStackScreenProps<RootStackParamList, 
   // sideways). One item needs no list: a plain scroll view is far less to set up on the tap.
   return (
     <View style={styles.page}>
-      {AppBarWidgets.getAppBar(context)}
-      <ScrollView style={styles.body}>
-        <Player videoUrl={videoUrl} />
-      </ScrollView>
+      {appBar}
+      {body}
     </View>
   );
 }

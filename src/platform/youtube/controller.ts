@@ -8,6 +8,11 @@ import { asYoutubeVideoId, type YoutubeVideoId } from './video_id';
 export interface YoutubePlayerControllerOptions extends Partial<YoutubePlaybackSettings> {
   /** The video to show; anything but a valid 11-character id shows "no video" in the player. */
   initialVideoId: string | null | undefined;
+  /**
+   * A player drawn before its video is known (a page made ahead of it): it shows as loading and
+   * loads nothing. The video comes with a new controller.
+   */
+  awaitingVideo?: boolean;
 }
 
 type Listener = () => void;
@@ -31,11 +36,11 @@ export class YoutubePlayerController {
   private resume: { at: number; play: boolean } | null = null;
 
   constructor(options: YoutubePlayerControllerOptions) {
-    const { initialVideoId, ...settings } = options;
-    this.videoId = asYoutubeVideoId(initialVideoId);
+    const { initialVideoId, awaitingVideo = false, ...settings } = options;
+    this.videoId = awaitingVideo ? null : asYoutubeVideoId(initialVideoId);
     this.settings = Object.freeze({ ...defaultPlaybackSettings, ...stripUndefined(settings) });
     this.snapshot = initialSnapshot({
-      hasVideo: this.videoId !== null,
+      hasVideo: awaitingVideo || this.videoId !== null,
       captionsEnabled: this.settings.enableCaption,
     });
   }
@@ -121,6 +126,16 @@ export class YoutubePlayerController {
     };
   }
 
+  /**
+   * For the controller of the video a waiting player (`awaitingVideo`) was drawn for: what was
+   * asked of the waiting one carries over, a play pressed and the captions switched.
+   */
+  continueFrom(waiting: YoutubePlayerController): void {
+    if (this.snapshot.phase !== 'loading') return;
+    const { playRequested, captionsEnabled } = waiting.snapshot;
+    this.update({ ...this.snapshot, playRequested, captionsEnabled });
+  }
+
   /** For player surfaces: an event from the platform's player. */
   handle(event: PlayerEvent): void {
     const before = this.snapshot;
@@ -183,17 +198,21 @@ function stripUndefined<T extends object>(value: T): Partial<T> {
 
 /**
  * A controller that lives as long as the component that made it, so a page that redraws keeps
- * its player. A different initial id makes a new controller; settings are read once.
+ * its player. A different initial id, or the video a waiting player was waiting for, makes a new
+ * controller; settings are read once.
  */
 export function useYoutubePlayerController(
   options: YoutubePlayerControllerOptions,
 ): YoutubePlayerController {
-  const [state, setState] = useState(() => ({
+  const make = () => ({
     id: options.initialVideoId,
+    awaiting: options.awaitingVideo ?? false,
     controller: new YoutubePlayerController(options),
-  }));
-  if (state.id !== options.initialVideoId) {
-    const next = { id: options.initialVideoId, controller: new YoutubePlayerController(options) };
+  });
+  const [state, setState] = useState(make);
+  if (state.id !== options.initialVideoId || state.awaiting !== (options.awaitingVideo ?? false)) {
+    const next = make();
+    if (state.awaiting) next.controller.continueFrom(state.controller);
     setState(next);
     return next.controller;
   }

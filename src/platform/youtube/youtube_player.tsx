@@ -88,7 +88,7 @@ export function YoutubePlayer({
 
   const frame = useRef<View>(null);
   const fullscreen = useFullscreenMode(frame);
-  const firstFrameShown = useFirstFrameShown();
+  const firstFrameShown = useFirstFrameShown(controller);
 
   // The controls are there from the first frame, over the thumbnail, while YouTube's player
   // loads behind them: the page answers the tap at once, and a play pressed meanwhile waits.
@@ -413,16 +413,17 @@ export function YoutubePlayer({
 }
 
 /**
- * On the web, false while the frame the player first appears in is drawn, then true: the page
- * answers a tap with its controls at once, and YouTube's player and the thumbnail's element,
- * which wait on the network anyway, come right after. Phones draw everything at once.
+ * On the web, false while the frame a controller's player first appears in is drawn, then true:
+ * the page answers a tap with its controls at once, and YouTube's player and the thumbnail's
+ * element, which wait on the network anyway, come right after. Phones draw everything at once.
  */
-function useFirstFrameShown(): boolean {
-  const [shown, setShown] = useState(Platform.OS !== 'web');
+function useFirstFrameShown(controller: YoutubePlayerController): boolean {
+  const [shownFor, setShownFor] = useState<YoutubePlayerController | null>(null);
+  const shown = Platform.OS !== 'web' || shownFor === controller;
   useEffect(() => {
     if (shown) return;
-    return afterNextPaint(() => setShown(true));
-  }, [shown]);
+    return afterNextPaint(() => setShownFor(controller));
+  }, [shown, controller]);
   return shown;
 }
 

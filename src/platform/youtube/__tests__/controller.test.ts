@@ -310,4 +310,39 @@ describe('useYoutubePlayerController', () => {
     expect(result.current.videoId).toBe('a_b-C_d-E_1');
     expect(result.current.settings.startAt).toBe(5);
   });
+
+  it('makes a waiting one, which loads nothing, and a new one once the video is known', () => {
+    type Props = { id: string | null; awaiting: boolean };
+    const { result, rerender } = renderHook(
+      ({ id, awaiting }: Props) =>
+        useYoutubePlayerController({ initialVideoId: id, awaitingVideo: awaiting }),
+      { initialProps: { id: null, awaiting: true } as Props },
+    );
+    const waiting = result.current;
+    expect(waiting.videoId).toBeNull();
+    expect(waiting.getSnapshot()).toMatchObject({ phase: 'loading', failure: null });
+    rerender({ id: null, awaiting: true });
+    expect(result.current).toBe(waiting);
+    rerender({ id: ID, awaiting: false });
+    expect(result.current).not.toBe(waiting);
+    expect(result.current.videoId).toBe(ID);
+    expect(result.current.getSnapshot()).toMatchObject({ phase: 'loading', failure: null });
+  });
+
+  it("carries a play and the captions asked of the waiting one over to the video's", () => {
+    type Props = { id: string | null; awaiting: boolean };
+    const { result, rerender } = renderHook(
+      ({ id, awaiting }: Props) =>
+        useYoutubePlayerController({ initialVideoId: id, awaitingVideo: awaiting }),
+      { initialProps: { id: null, awaiting: true } as Props },
+    );
+    result.current.togglePlay();
+    result.current.setCaptionsEnabled(false);
+    rerender({ id: ID, awaiting: false });
+    expect(result.current.getSnapshot()).toMatchObject({
+      phase: 'loading',
+      playRequested: true,
+      captionsEnabled: false,
+    });
+  });
 });

@@ -408,6 +408,16 @@ describe('YoutubePlayer on a phone', () => {
     expect(screen.queryByLabelText('Video kapak resmi')).toBeNull();
   });
 
+  it('draws the controls of a player awaiting its video as loading, and loads no page', async () => {
+    await setup({ initialVideoId: null, awaitingVideo: true });
+    expect(screen.getByRole('button', { name: 'Oynat' })).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: 'Altyazı' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Yükleniyor')).toBeNull();
+    expect(screen.queryByLabelText('Video kapak resmi')).toBeNull();
+    expect(screen.queryByTestId('youtube-error-panel')).toBeNull();
+    expect(webViews).toHaveLength(0);
+  });
+
   it.each(['', 'null', 'not an id!'])(
     'reports %p as no video, without loading any page',
     async (id) => {
