@@ -1,5 +1,5 @@
 import { usePreventRemove, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 /** What a page hands to the widgets that act on its navigation stack. */
@@ -30,15 +30,19 @@ export function usePageContext({ refuseSystemBack = false } = {}): PageContext {
     if (closing && navigation.canGoBack()) navigation.goBack();
   }, [closing, navigation]);
 
-  // Read when the page is closed, so that the context stays the same when the refusal changes.
-  const refusing = useRef(refuseSystemBack);
+  // Read when the page is closed, so that the context stays the same for the page's life: the
+  // refusal changes when a page made ahead is opened, and so does its navigation object.
+  const current = useRef({ refuseSystemBack, navigation });
   useLayoutEffect(() => {
-    refusing.current = refuseSystemBack;
-  }, [refuseSystemBack]);
-  const closePage = useCallback(() => {
-    if (refusing.current) setClosing(true);
-    else navigation.goBack();
-  }, [navigation]);
-
-  return useMemo(() => ({ closePage }), [closePage]);
+    current.current = { refuseSystemBack, navigation };
+  }, [refuseSystemBack, navigation]);
+  return useMemo(
+    () => ({
+      closePage: () => {
+        if (current.current.refuseSystemBack) setClosing(true);
+        else current.current.navigation.goBack();
+      },
+    }),
+    [],
+  );
 }
