@@ -137,7 +137,8 @@ test('the form drawn ahead is never shown nor given the focus before its visit',
       const fields = document.querySelectorAll('[aria-label="Ad Soyad"], [aria-label="Gönder"]');
       if (fields.length > 0) seen.drawn++;
       for (const field of fields) {
-        if (field.checkVisibility()) seen.shown++;
+        if (field.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+          seen.shown++;
         if (field.contains(document.activeElement)) seen.focused++;
       }
       requestAnimationFrame(frame);

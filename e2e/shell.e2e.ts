@@ -34,6 +34,42 @@ test.describe('tab shell', () => {
   });
 });
 
+test('a page left for another tab keeps what was typed, out of sight and out of reach', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.origin);
+  const bar = page.getByRole('tablist');
+  await bar.getByRole('tab', { name: 'İletişim' }).click();
+  const name = page.getByRole('textbox', { name: 'Ad Soyad' });
+  await name.fill('Çağla Işıkgöz');
+  await name.evaluate((field) => field.setAttribute('data-typed-in', ''));
+  await bar.getByRole('tab', { name: 'Önsöz' }).click();
+  await expect(page.getByText('Önsöz', { exact: true }).first()).toBeVisible();
+
+  const field = page.locator('[data-typed-in]');
+  await expect(field).toBeHidden();
+  await expect(name).toHaveCount(0);
+  // Neither the pointer where the field was nor the keyboard reaches any of the hidden page.
+  const hit = await field.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const under = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return { laidOut: box.width > 0, onField: under === element || element.contains(under) };
+  });
+  // Kept laid out, so that coming back is a repaint rather than a new layout.
+  expect(hit).toEqual({ laidOut: true, onField: false });
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(false);
+  }
+  await page.mouse.click(200, 300);
+  await expect(field).not.toBeFocused();
+
+  await bar.getByRole('tab', { name: 'İletişim' }).click();
+  await expect(page.locator('[data-typed-in]')).toBeVisible();
+  await expect(name).toHaveValue('Çağla Işıkgöz');
+});
+
 test('a sideways drag on a page changes neither page nor tab', async ({ page, server }) => {
   await page.goto(server.origin);
   const bar = page.getByRole('tablist');

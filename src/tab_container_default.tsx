@@ -7,6 +7,7 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { startTransition, useEffect, useState, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import type { RootStackParamList, TabParamList } from '@/navigation/types';
 import { BenchEmptyPage, BenchEmptyPushedPage } from '@/screens/bench_empty_page';
@@ -82,16 +83,39 @@ function usePlayerPageMadeAhead() {
   }, [ready, missing, navigation]);
 }
 
+/**
+ * Where the contact form is drawn ahead of its first visit (the web build): whether to mount it
+ * now. That is once its code is in, in idle time, as a transition that gives way to the visitor's
+ * input, so that nothing waits for it at start and a tap in between is answered first.
+ */
+function useFormDrawnAhead(): boolean {
+  const ready = formDrawnAhead.useReady();
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!formDrawnAhead.enabled || !ready || drawn) return;
+    return whenIdle(() => startTransition(() => setDrawn(true)), 1000, 50);
+  }, [ready, drawn]);
+  return drawn;
+}
+
+/**
+ * Phones take a hidden tab's page out of the native view tree. In the browser that would be
+ * `display: none`, which throws away the page's styles and layout, so that every visit to a kept
+ * page, and the first to the form drawn ahead, had the browser style and lay it out anew: the
+ * hidden pages stay laid out instead, and their slots hide them (`KeepAliveSlot`).
+ */
+const detachInactiveScreens = Platform.OS !== 'web';
+
 /** The tab page: the four screens above the tab bar, all on the brand green. */
 export function TabPage() {
   usePlayerPageMadeAhead();
   const [listScreens] = useState(makeListScreens);
-  // Mounted by the navigator only once its code is in, so that nothing waits for it at start.
-  const formReady = formDrawnAhead.useReady();
+  const formDrawn = useFormDrawnAhead();
   const background = colors.brandGreen;
   return (
     <Tab.Navigator
       tabBar={(props) => <TabBar {...props} items={tabItems} />}
+      detachInactiveScreens={detachInactiveScreens}
       screenOptions={{
         headerShown: false,
         lazy: true,
@@ -106,7 +130,7 @@ export function TabPage() {
           <Tab.Screen
             key={item.name}
             name={item.name}
-            options={{ title: item.label, ...(drawnAhead && formReady && { lazy: false }) }}
+            options={{ title: item.label, ...(drawnAhead && formDrawn && { lazy: false }) }}
           >
             {({ route }) => (
               <KeepAliveSlot routeKey={route.key} drawnAhead={drawnAhead}>

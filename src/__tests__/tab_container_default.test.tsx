@@ -210,7 +210,9 @@ describe('a form drawn ahead of its first visit', () => {
 
     await codeArrives();
     expect(mockMounts).toEqual({ Tab1: 1, ContactForm: 1 });
-    expect(mockStarts).toEqual({ Tab1: 1 });
+    expect(mockStarts).toEqual({ Tab1: 1, ContactForm: 1 });
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('ContactForm page, made 1 times', hidden)).not.toBeVisible();
     expect(screen.queryByText(/^ContactForm /)).not.toBeOnTheScreen();
     expect(tab('Önsöz')).toBeSelected();
 

@@ -1,5 +1,6 @@
 import { useNavigationState } from '@react-navigation/native';
-import { Activity, createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 type KeepAliveRequest = () => void;
 
@@ -21,10 +22,12 @@ export function useKeepAlive(): void {
  * nothing for a hidden page that did not ask to be kept. It reads the tab navigator's own
  * selection rather than focus, so a page pushed over the whole container leaves it in place.
  *
- * A `drawnAhead` page that the navigator mounts before its first visit is drawn hidden, in React's
- * idle time: an `Activity` in hidden mode keeps it out of the layout and out of reach of the
- * keyboard and screen readers, and starts none of its effects. Its first visit then only shows
- * what was drawn and starts its effects; its state is what a new page has.
+ * A `drawnAhead` page that the navigator mounts before its first visit is drawn then, hidden, and
+ * its effects start; its first visit only shows it, and its state is what a new page has.
+ *
+ * In the browser a hidden page stays laid out, hidden with `visibility: hidden`: not painted, out
+ * of reach of the pointer, the keyboard and screen readers. Showing it again is then a repaint,
+ * without styling and laying out the whole page anew.
  */
 export function KeepAliveSlot({
   routeKey,
@@ -46,6 +49,12 @@ export function KeepAliveSlot({
   const page = (
     <KeepAliveContext.Provider value={requestKeepAlive}>{children}</KeepAliveContext.Provider>
   );
-  // The same tree either way, so that the first visit keeps what was drawn ahead.
-  return drawnAhead ? <Activity mode={ahead ? 'hidden' : 'visible'}>{page}</Activity> : page;
+  if (Platform.OS !== 'web') return page;
+  return <View style={[styles.page, !selected && styles.hidden]}>{page}</View>;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // A browser style that React Native's types do not list; react-native-web passes it on.
+  hidden: { visibility: 'hidden' } as ViewStyle,
+});
