@@ -53,17 +53,19 @@ test('a page left for another tab keeps what was typed, out of sight and out of 
   // Neither the pointer where the field was nor the keyboard reaches any of the hidden page.
   const hit = await field.evaluate((element) => {
     const box = element.getBoundingClientRect();
-    const under = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return { laidOut: box.width > 0, onField: under === element || element.contains(under) };
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const under = document.elementFromPoint(x, y);
+    return { x, y, laidOut: box.width > 0, onField: under === element || element.contains(under) };
   });
   // Kept laid out, so that coming back is a repaint rather than a new layout.
-  expect(hit).toEqual({ laidOut: true, onField: false });
+  expect(hit).toMatchObject({ laidOut: true, onField: false });
+  await page.mouse.click(hit.x, hit.y);
+  await expect(field).not.toBeFocused();
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
     expect(await field.evaluate((element) => element === document.activeElement)).toBe(false);
   }
-  await page.mouse.click(200, 300);
-  await expect(field).not.toBeFocused();
 
   await bar.getByRole('tab', { name: 'İletişim' }).click();
   await expect(page.locator('[data-typed-in]')).toBeVisible();
