@@ -49,7 +49,12 @@ async function startServer(content: Content | undefined) {
   return {
     server: { origin, requests, dbPath },
     stop: async () => {
-      await app.close();
+      const closed = app.close();
+      // The test's page is gone by now, but its browser may still hold a connection to the server,
+      // kept alive or opened ahead for a request it never sent: the close would wait for the
+      // server's own time limits to end it, 5 to 30 s.
+      app.server.closeAllConnections();
+      await closed;
       rmSync(dir, { recursive: true, force: true });
     },
   };
