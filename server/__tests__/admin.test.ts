@@ -12,6 +12,7 @@ import {
   contact,
   envelopeOf,
   logCollector,
+  MANY_POSTS,
   postContact,
   startServer,
   video,
@@ -26,7 +27,8 @@ let client: StaffClient;
 
 beforeEach(async () => {
   log = logCollector();
-  server = await startServer({ logger: log.logger });
+  // The messages page is tried with more messages than one visitor may send.
+  server = await startServer({ logger: log.logger, contactLimits: MANY_POSTS });
   await addStaff(server.dbPath);
   client = new StaffClient(server.base);
 });
@@ -102,42 +104,78 @@ describe('login', () => {
   });
 
   it.each([
-    ['over http', false, {}, false],
-    ['over https, as a trusted proxy says', true, { 'x-forwarded-proto': 'https' }, true],
-    ['when an untrusted client claims https', false, { 'x-forwarded-proto': 'https' }, false],
-  ])('sets HttpOnly, SameSite=Strict cookies for /admin %s, Secure: %s', async (...row) => {
-    const [, trustProxy, headers, secure] = row;
-    const own = await startServer({ trustProxy });
-    try {
-      await addStaff(own.dbPath);
-      const page = await fetch(`${own.base}/admin/login`, { headers });
-      const csrfCookie = page.headers.getSetCookie()[0] as string;
-      const answer = await fetch(`${own.base}/admin/login`, {
-        method: 'POST',
-        headers: {
-          ...headers,
-          cookie: csrfCookie.split(';')[0] as string,
-          'content-type': 'application/x-www-form-urlencoded',
-        },
-        body: new URLSearchParams({
-          _csrf: csrfOf(await page.text()),
-          email: STAFF_EMAIL,
-          password: STAFF_PASSWORD,
-        }),
-        redirect: 'manual',
-      });
-      const session = answer.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
-      for (const cookie of [csrfCookie, session]) {
-        expect(cookie).toMatch(/; HttpOnly/);
-        expect(cookie).toMatch(/; SameSite=Strict/);
-        expect(cookie).toMatch(/; Path=\/admin/);
-        if (secure) expect(cookie).toMatch(/; Secure/);
-        else expect(cookie).not.toMatch(/; Secure/);
+    ['over http', false, {}, '', '/admin', false],
+    [
+      'over https, as a trusted proxy says',
+      1,
+      { 'x-forwarded-proto': 'https' },
+      '__Host-',
+      '/',
+      true,
+    ],
+    [
+      'when an untrusted client claims https',
+      false,
+      { 'x-forwarded-proto': 'https' },
+      '',
+      '/admin',
+      false,
+    ],
+  ] as const)(
+    'sets HttpOnly, SameSite=Strict cookies %s, named %j…, Path %s, Secure: %s',
+    async (...row) => {
+      const [, trustProxy, headers, prefix, cookiePath, secure] = row;
+      const own = await startServer({ trustProxy });
+      try {
+        await addStaff(own.dbPath);
+        const page = await fetch(`${own.base}/admin/login`, { headers });
+        const csrfCookie = page.headers.getSetCookie()[0] as string;
+        expect(csrfCookie.startsWith(`${prefix}sorvanta_csrf=`)).toBe(true);
+        const answer = await fetch(`${own.base}/admin/login`, {
+          method: 'POST',
+          headers: {
+            ...headers,
+            cookie: csrfCookie.split(';')[0] as string,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams({
+            _csrf: csrfOf(await page.text()),
+            email: STAFF_EMAIL,
+            password: STAFF_PASSWORD,
+          }),
+          redirect: 'manual',
+        });
+        expect(answer.status).toBe(303);
+        const session = answer.headers
+          .getSetCookie()
+          .find((c) => c.startsWith(`${prefix}${SESSION_COOKIE}=`));
+        for (const cookie of [csrfCookie, session]) {
+          expect(cookie).toMatch(/; HttpOnly/);
+          expect(cookie).toMatch(/; SameSite=Strict/);
+          expect(cookie).toContain(`; Path=${cookiePath}`);
+          expect(cookie).not.toMatch(/; Domain=/i);
+          if (secure) expect(cookie).toMatch(/; Secure/);
+          else expect(cookie).not.toMatch(/; Secure/);
+        }
+        // Over https a cookie without the prefix opens nothing, whoever planted it.
+        if (prefix) {
+          const id = (session as string).split(';')[0]?.split('=')[1] as string;
+          const planted = await fetch(`${own.base}/admin/messages`, {
+            headers: { ...headers, cookie: `${SESSION_COOKIE}=${id}` },
+            redirect: 'manual',
+          });
+          expect(planted.status).toBe(303);
+          const prefixed = await fetch(`${own.base}/admin/messages`, {
+            headers: { ...headers, cookie: `${prefix}${SESSION_COOKIE}=${id}` },
+            redirect: 'manual',
+          });
+          expect(prefixed.status).toBe(200);
+        }
+      } finally {
+        await own.close();
       }
-    } finally {
-      await own.close();
-    }
-  });
+    },
+  );
 
   it('gives a new session id at every login and ends the one the browser had', async () => {
     await loggedIn();

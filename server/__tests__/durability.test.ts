@@ -10,6 +10,7 @@ import {
   postContact,
   removeDir,
   spawnServer,
+  MANY_POSTS,
   startServer,
   stopProcess,
   tempDir,
@@ -28,7 +29,7 @@ function readMessages(dbPath: string) {
 }
 
 it('stores each of 250 concurrent contact posts exactly once', async () => {
-  const server = await startServer();
+  const server = await startServer({ contactLimits: MANY_POSTS });
   try {
     const count = 250;
     const answers = await Promise.all(

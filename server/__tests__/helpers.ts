@@ -73,6 +73,9 @@ export function contact(overrides: Partial<Record<keyof ContactMessage, unknown>
   };
 }
 
+/** Contact limits for tests that store more messages than one visitor may. */
+export const MANY_POSTS = { perMinute: 100_000, perHour: 100_000 };
+
 export interface TestServer {
   app: FastifyInstance;
   /** e.g. http://127.0.0.1:40123 */

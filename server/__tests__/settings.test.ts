@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       logFormat: 'json',
       trustProxy: false,
+      contactLimits: { perMinute: 5, perHour: 30 },
     });
   });
 
@@ -34,6 +35,8 @@ describe('loadSettings', () => {
         SORVANTA_LOG_LEVEL: 'warn',
         SORVANTA_LOG_FORMAT: 'short',
         SORVANTA_TRUST_PROXY: '10.0.0.1',
+        SORVANTA_CONTACT_PER_MINUTE: '50',
+        SORVANTA_CONTACT_PER_HOUR: '500',
       },
       cwd,
     );
@@ -46,7 +49,18 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       logFormat: 'short',
       trustProxy: '10.0.0.1',
+      contactLimits: { perMinute: 50, perHour: 500 },
     });
+  });
+
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['0', false],
+    ['false', false],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+  ])('takes SORVANTA_TRUST_PROXY=%s as %j', (raw, trust) => {
+    expect(loadSettings({ SORVANTA_TRUST_PROXY: raw }, cwd).trustProxy).toEqual(trust);
   });
 
   it('treats empty variables as unset and "*" as any origin', () => {
@@ -71,6 +85,10 @@ describe('loadSettings', () => {
     [{ SORVANTA_CORS_ORIGINS: 'http://localhost:8081/app' }, 'SORVANTA_CORS_ORIGINS'],
     [{ SORVANTA_LOG_LEVEL: 'loud' }, 'SORVANTA_LOG_LEVEL'],
     [{ SORVANTA_LOG_FORMAT: 'pretty' }, 'SORVANTA_LOG_FORMAT'],
+    // Any client could name its own address with it.
+    [{ SORVANTA_TRUST_PROXY: 'true' }, 'SORVANTA_TRUST_PROXY'],
+    [{ SORVANTA_CONTACT_PER_MINUTE: '0' }, 'SORVANTA_CONTACT_PER_MINUTE'],
+    [{ SORVANTA_CONTACT_PER_HOUR: 'many' }, 'SORVANTA_CONTACT_PER_HOUR'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadSettings(env, cwd)).toThrow(name);
   });

@@ -13,9 +13,10 @@ import Fastify, {
   type HTTPMethods,
 } from 'fastify';
 
-import { ADMIN_PREFIX, adminPlugin } from './admin/plugin';
+import { ADMIN_PREFIX, adminPlugin, adminTexts, type FrameworkAnswers } from './admin/plugin';
 import { BODY_LIMIT, contactRefusal, messageStore, parseContactBody, texts } from './contact';
 import { contentReader, loadSampleIfEmpty, type Video } from './content';
+import { contactLimiter, DEFAULT_CONTACT_LIMITS, type ContactLimits } from './contact_limit';
 import { openDatabase } from './db';
 import { failure, JSON_UTF8, ok, type Envelope } from './envelope';
 import {
@@ -37,8 +38,14 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** Loaded into an empty database; the bundled sample unless told otherwise. */
   sampleFile?: string;
-  /** Fastify's `trustProxy`: whose X-Forwarded-* headers give the client's address and https. */
-  trustProxy?: boolean | string;
+  /**
+   * Fastify's `trustProxy`: how many proxies in front (a hop count), or their addresses, whose
+   * X-Forwarded-* headers give the client's address and https. Never `true`: any client could
+   * then name any address as its own.
+   */
+  trustProxy?: false | number | string;
+  /** Messages one client address may send through the contact form. */
+  contactLimits?: ContactLimits;
   /** Time limits for slow clients, in milliseconds; the defaults suit a phone on a slow network. */
   timeouts?: Partial<Timeouts>;
 }
@@ -81,6 +88,7 @@ const NO_FOREWORD = 'Önsöz henüz yüklenmedi.';
 const NOT_ALLOWED = 'Bu adres bu istek yöntemini kabul etmiyor.';
 const TIMED_OUT = 'İstek zamanında tamamlanmadı.';
 const HEADERS_TOO_LARGE = 'İsteğin başlıkları çok büyük.';
+const TOO_MANY_MESSAGES = 'Çok fazla mesaj gönderildi. Lütfen biraz sonra yeniden deneyin.';
 
 /** Fastify's own request errors, worded for the app's users (address errors: frameworkErrors). */
 const FRAMEWORK_ERRORS: Record<string, string> = {
@@ -123,6 +131,30 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
   socket.destroySoon();
 }
 
+/**
+ * A hop count trusts that many proxies from the server outwards, whatever their addresses: the
+ * client is the address the last of them names (right-most in X-Forwarded-For first), never the
+ * left-most, which the client writes itself.
+ */
+function proxyTrust(
+  trust: AppOptions['trustProxy'],
+): string | ((address: string, hop: number) => boolean) | false {
+  if ((trust as unknown) === true) {
+    throw new Error('trustProxy: give the number of proxies in front, or their addresses');
+  }
+  if (typeof trust === 'number') {
+    if (!Number.isInteger(trust) || trust < 0)
+      throw new Error('trustProxy: a hop count is 0 or more');
+    return trust === 0 ? false : (_address, hop) => hop < trust;
+  }
+  return trust ?? false;
+}
+
+/** The staff pages, below /admin (and /admin itself, which redirects). */
+function isStaffUrl(url: string): boolean {
+  return url === ADMIN_PREFIX || /^\/admin[/?#]/.test(url);
+}
+
 function isPageRequest(method: string, url: string, accept: string | undefined): boolean {
   return (
     (method === 'GET' || method === 'HEAD') &&
@@ -133,9 +165,10 @@ function isPageRequest(method: string, url: string, accept: string | undefined):
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const staffAnswers: FrameworkAnswers = {};
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
     // Fastify's own 503 while closing has its English body; the requests it would refuse are few
     // and answered as usual instead.
     return503OnClosing: false,
@@ -156,8 +189,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           serializers: { req: requestSerializer },
         }
       : false,
-    frameworkErrors: (err, _req, reply) => {
+    frameworkErrors: (err, req, reply) => {
       const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : 400;
+      const staffAnswer = staffAnswers.answer;
+      if (staffAnswer && isStaffUrl(req.url)) {
+        const text = status === 404 ? adminTexts.notFound : adminTexts.badAddress;
+        staffAnswer(reply, status, text).catch((e: unknown) =>
+          req.log.error({ err: e }, 'staff answer failed'),
+        );
+        return;
+      }
       const text = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? NOT_FOUND : BAD_ADDRESS;
       void sendEnvelope(reply, status, failure([text]));
     },
@@ -175,12 +216,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const content = contentReader(db);
   const messages = messageStore(db);
+  const contactLimit = contactLimiter(db, options.contactLimits ?? DEFAULT_CONTACT_LIMITS);
+  const tooManyMessages = (reply: FastifyReply, wait: number) =>
+    sendEnvelope(
+      reply.header('retry-after', String(Math.ceil(wait / 1000))),
+      429,
+      failure([TOO_MANY_MESSAGES]),
+    );
 
   // With no origin allowed there is nothing for the plugin to say, so it is not asked on every
   // request; OPTIONS is then answered by the routes alone.
   const corsOrigins = options.corsOrigins ?? [];
   if (corsOrigins.length > 0) {
-    await app.register(cors, {
+    const api = {
       origin: corsOrigins === '*' ? true : corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
       // The web app revalidates what it keeps (etag.ts): it reads ETag and sends If-None-Match.
@@ -189,6 +237,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // The plugin adds its headers; the answer, preflight or not, is the route's own envelope.
       preflightContinue: true,
       strictPreflight: false,
+    };
+    // The staff pages are for their own origin alone: no other origin is told it may read them.
+    const staffOnly = { ...api, origin: false };
+    await app.register(cors, {
+      delegator: (req, done) => done(null, isStaffUrl(req.url ?? '') ? staffOnly : api),
     });
   }
 
@@ -285,7 +338,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     {
       schema: {
         body: ContactBody,
-        response: { 200: NoData, 400: NoData, 422: NoData },
+        response: { 200: NoData, 400: NoData, 422: NoData, 429: NoData },
+      },
+      // Refused before the body is read: a flood costs the server as little as it can.
+      onRequest: async (req, reply) => {
+        const wait = contactLimit.waitFor(req.ip);
+        if (wait > 0) {
+          req.log.warn({ address: req.ip }, 'contact message refused: too many');
+          return tooManyMessages(reply, wait);
+        }
       },
       // What the schema cannot say is checked on the bytes first; the schema then sees the value.
       preValidation: async (req, reply) => {
@@ -312,14 +373,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         University: req.body.University,
         Message: req.body.Message,
       };
-      // Synchronous and committed with synchronous=FULL: by the time we answer, it is on disk.
-      const id = messages.add(message);
-      req.log.info({ messageId: id }, 'contact message stored');
+      // Counted in the transaction that stores it: parallel posts cannot all slip under the limit
+      // while they were being read. Synchronous and committed with synchronous=FULL: by the time
+      // we answer, it is on disk.
+      const stored = db.transaction(() => {
+        const wait = contactLimit.waitFor(req.ip);
+        if (wait > 0) return { wait, id: null };
+        contactLimit.record(req.ip);
+        return { wait: 0, id: messages.add(message) };
+      })();
+      if (stored.id === null) return tooManyMessages(reply, stored.wait);
+      req.log.info({ messageId: stored.id }, 'contact message stored');
       return sendEnvelope(reply, 200, ok(null, [texts.received]));
     },
   );
 
-  await app.register(adminPlugin, { prefix: ADMIN_PREFIX, dbPath: options.dbPath });
+  await app.register(adminPlugin, {
+    prefix: ADMIN_PREFIX,
+    dbPath: options.dbPath,
+    frameworkAnswers: staffAnswers,
+  });
 
   app.decorate('webRoot', null);
   const webDir = options.webDir ? path.resolve(options.webDir) : null;

@@ -2,6 +2,7 @@ import { parse as parseContentType, type ContentType } from 'content-type';
 import type { FastifySchemaValidationError } from 'fastify';
 
 import type { Db } from './db';
+import { searchIndexer } from './search';
 import { ContactBody, EMAIL, NOT_BLANK, type ContactMessage } from './schemas';
 import { hasLoneSurrogate, wellFormed } from './text';
 
@@ -213,19 +214,24 @@ export function messageStore(db: Db): MessageStore {
      FROM messages ORDER BY id DESC LIMIT ?`,
   );
   const count = db.prepare('SELECT COUNT(*) FROM messages').pluck();
+  const index = searchIndexer(db);
+  // The message and its place in the staff's search index, together or not at all.
+  const add = db.transaction((m: ContactMessage, receivedAt: Date) => {
+    const info = insert.run(
+      receivedAt.toISOString(),
+      m.NameSurname,
+      m.Telephone,
+      m.Email,
+      m.City,
+      m.University,
+      m.Message,
+    );
+    const id = Number(info.lastInsertRowid);
+    index(id, m);
+    return id;
+  });
   return {
-    add(m, receivedAt = new Date()) {
-      const info = insert.run(
-        receivedAt.toISOString(),
-        m.NameSurname,
-        m.Telephone,
-        m.Email,
-        m.City,
-        m.University,
-        m.Message,
-      );
-      return Number(info.lastInsertRowid);
-    },
+    add: (m, receivedAt = new Date()) => add(m, receivedAt),
     list: (limit = -1) => select.all(limit) as StoredMessage[],
     count: () => count.get() as number,
   };

@@ -6,7 +6,15 @@ import Ajv, { type ErrorObject } from 'ajv';
 
 import { playableVideoId } from '../../common/video_address';
 import type { Db } from './db';
-import { ContentSchema, PLAYABLE_VIDEO_URL, type Content, type Video } from './schemas';
+import { forewordDepth, MAX_FOREWORD_DEPTH } from './foreword_depth';
+import {
+  CATEGORY_CODE,
+  ContentSchema,
+  PLAYABLE_VIDEO_URL,
+  VideoSchema,
+  type Content,
+  type Video,
+} from './schemas';
 import { hasLoneSurrogate } from './text';
 
 export { type Content, type Video };
@@ -96,31 +104,110 @@ function wordOf(file: unknown, e: ErrorObject): [key: string, text: string] | nu
   }
 }
 
+export const FOREWORD_TOO_DEEP = 'introduction: elements nested deeper than';
+
+/** A file with more problems lists these first and says how many more there are. */
+export const MAX_FINDINGS = 20;
+/** A content file nests four levels deep (file, lists, list, lecture); far more is no content file. */
+export const MAX_JSON_DEPTH = 32;
+
+export interface Findings {
+  /** The first MAX_FINDINGS problems, one per place, each naming where it is. */
+  shown: string[];
+  /** How many more were found (a lecture past the first ones counted once). */
+  more: number;
+}
+
+const quickAjv = new Ajv({ allErrors: false });
+quickAjv.addFormat(PLAYABLE_VIDEO_URL, (url: string) => playableVideoId(url) !== null);
+/** Whether the whole file is right, without gathering findings: the common case, at once. */
+const isContent = quickAjv.compile<Content>(ContentSchema);
+const isVideo = quickAjv.compile<Video>(VideoSchema);
+const videoFindings = ajv.compile<Video>(VideoSchema);
+const CODE = new RegExp(CATEGORY_CODE.pattern as string);
+
+const pointerOf = (key: string) => key.replace(/~/g, '~0').replace(/\//g, '~1');
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /**
- * Checks a parsed content file and lists every problem, so that whoever prepares the file can
- * fix them all in one go; one problem per place, the first the schema finds there. An empty list
- * means the file can be imported as it is.
+ * Checks a parsed content file and lists its problems, so that whoever prepares the file can fix
+ * them in one go; one problem per place, the first the schema finds there. The first
+ * MAX_FINDINGS are worded and the rest only counted, so that a file of half a million wrong
+ * lectures is answered as fast as a right one is checked.
  */
-export function contentProblems(value: unknown): string[] {
+export function contentFindings(value: unknown): Findings {
   const byPlace = new Map<string, string>();
-  if (!validateContent(value)) {
-    for (const e of validateContent.errors ?? []) {
-      const word = wordOf(value, e);
-      if (word && !byPlace.has(word[0])) byPlace.set(word[0], word[1]);
+  let more = 0;
+  const add = (word: [string, string] | null) => {
+    if (!word || byPlace.has(word[0])) return;
+    if (byPlace.size < MAX_FINDINGS) byPlace.set(word[0], word[1]);
+    else more++;
+  };
+  const full = () => byPlace.size >= MAX_FINDINGS;
+  const shapeIsRight = isContent(value);
+  if (!shapeIsRight) {
+    // The file's own members first, its lists left out; then every list, lecture by lecture.
+    const lists = isObject(value) ? value.videos : undefined;
+    const outer = isObject(value) && isObject(lists) ? { ...value, videos: {} } : value;
+    if (!validateContent(outer))
+      for (const e of validateContent.errors ?? []) add(wordOf(value, e));
+    if (isObject(lists)) {
+      for (const [code, list] of Object.entries(lists)) {
+        const at = `videos[${JSON.stringify(code)}]`;
+        if (!CODE.test(code)) {
+          add([at, `${at}: a category code is 1 to 32 letters, digits, "-" or "_"`]);
+        }
+        if (!Array.isArray(list)) {
+          add([at, `${at}: expected an array of lectures, found ${describe(list)}`]);
+          continue;
+        }
+        list.forEach((lecture, index) => {
+          if (isVideo(lecture)) return;
+          if (full()) {
+            more++;
+            return;
+          }
+          const prefix = `/videos/${pointerOf(code)}/${index}`;
+          videoFindings(lecture);
+          for (const e of videoFindings.errors ?? []) {
+            add(wordOf(value, { ...e, instancePath: `${prefix}${e.instancePath}` }));
+          }
+        });
+      }
     }
   }
   // What the schema cannot say: every text must be one that the database can store as it is.
-  const walk = (node: unknown, pointer: string) => {
+  const pending: [unknown, string][] = [[value, '']];
+  while (pending.length > 0) {
+    const [node, pointer] = pending.pop() as [unknown, string];
     if (typeof node === 'string' && hasLoneSurrogate(node)) {
       const { at } = where(value, pointer);
-      if (!byPlace.has(at)) byPlace.set(at, `${at}: holds half of a UTF-16 surrogate pair`);
+      add([at, `${at}: holds half of a UTF-16 surrogate pair`]);
     } else if (typeof node === 'object' && node !== null) {
-      for (const [key, child] of Object.entries(node))
-        walk(child, `${pointer}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`);
+      for (const [key, child] of Object.entries(node).reverse()) {
+        pending.push([child, `${pointer}/${pointerOf(key)}`]);
+      }
     }
-  };
-  walk(value, '');
-  return [...byPlace.values()];
+  }
+  const introduction = isObject(value) ? value.introduction : undefined;
+  if (typeof introduction === 'string' && forewordDepth(introduction) > MAX_FOREWORD_DEPTH) {
+    add(['introduction', `${FOREWORD_TOO_DEEP} ${MAX_FOREWORD_DEPTH} levels`]);
+  }
+  return { shown: [...byPlace.values()], more };
+}
+
+/** The findings as lines, the count of the rest last (worded by the caller). */
+export function findingLines(
+  findings: Findings,
+  andMore: (count: number) => string = (count) => `… and ${count} more`,
+): string[] {
+  return findings.more > 0 ? [...findings.shown, andMore(findings.more)] : findings.shown;
+}
+
+/** Every problem of a parsed content file as lines; empty when it can be imported as it is. */
+export function contentProblems(value: unknown): string[] {
+  return findingLines(contentFindings(value));
 }
 
 export class ContentError extends Error {
@@ -133,6 +220,56 @@ export class ContentError extends Error {
   }
 }
 
+/** Why the bytes of a content file are not one: each caller words it for its own reader. */
+export type ContentReading =
+  | { ok: true; content: Content }
+  | { ok: false; fault: 'utf8' }
+  | { ok: false; fault: 'json'; detail: string }
+  | { ok: false; fault: 'depth' }
+  | { ok: false; fault: 'problems'; findings: Findings; parsed: unknown };
+
+/** How deep arrays and objects nest in a JSON text, counted up to `limit + 1`, in one pass. */
+export function jsonDepth(text: string, limit = MAX_JSON_DEPTH): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      if (deepest > limit) return deepest;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return deepest;
+}
+
+/**
+ * The one reader of a content file's bytes, for `content:import` and the staff pages' import:
+ * read leniently, bytes that are not UTF-8 would become U+FFFD in the lists, and nesting far past
+ * a content file's is refused before anything walks it.
+ */
+export function readContentBytes(bytes: Uint8Array): ContentReading {
+  if (!isUtf8(bytes)) return { ok: false, fault: 'utf8' };
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    .toString('utf8')
+    .replace(/^\uFEFF/, '');
+  if (jsonDepth(text) > MAX_JSON_DEPTH) return { ok: false, fault: 'depth' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    return { ok: false, fault: 'json', detail: (err as Error).message };
+  }
+  const findings = contentFindings(parsed);
+  if (findings.shown.length > 0) return { ok: false, fault: 'problems', findings, parsed };
+  return { ok: true, content: parsed as Content };
+}
+
 /** Reads and checks a content file; throws a ContentError that says what is wrong. */
 export function readContentFile(file: string): Content {
   let bytes: Buffer;
@@ -141,21 +278,23 @@ export function readContentFile(file: string): Content {
   } catch (err) {
     throw new ContentError(`cannot read ${file}: ${(err as Error).message}`);
   }
-  // Read leniently, bytes that are not UTF-8 would become U+FFFD in the lists.
-  if (!isUtf8(bytes)) throw new ContentError(`${file} is not valid UTF-8`);
-  const text = bytes.toString('utf8');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text.replace(/^\uFEFF/, ''));
-  } catch (err) {
-    throw new ContentError(`${file} is not valid JSON: ${(err as Error).message}`);
+  const reading = readContentBytes(bytes);
+  if (reading.ok) return reading.content;
+  switch (reading.fault) {
+    case 'utf8':
+      throw new ContentError(`${file} is not valid UTF-8`);
+    case 'json':
+      throw new ContentError(`${file} is not valid JSON: ${reading.detail}`);
+    case 'depth':
+      throw new ContentError(
+        `${file} nests arrays and objects deeper than ${MAX_JSON_DEPTH} levels; a content file has 4`,
+      );
+    case 'problems': {
+      const total = reading.findings.shown.length + reading.findings.more;
+      const count = total === 1 ? '1 problem' : `${total} problems`;
+      throw new ContentError(`${file} has ${count}`, findingLines(reading.findings));
+    }
   }
-  const problems = contentProblems(parsed);
-  if (problems.length > 0) {
-    const count = problems.length === 1 ? '1 problem' : `${problems.length} problems`;
-    throw new ContentError(`${file} has ${count}`, problems);
-  }
-  return parsed as Content;
 }
 
 /** Swaps the whole content in one transaction: readers see the old content or the new, never a mix. */

@@ -4,10 +4,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { STAFF_SCHEMA } from './admin/schema';
+import { CONTACT_LIMIT_SCHEMA } from './contact_limit';
+import { addSearchIndex } from './search';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA_V1 = `
   CREATE TABLE foreword (
@@ -65,6 +67,11 @@ function migrate(db: Db): void {
     }
     if (version < 1) db.exec(SCHEMA_V1);
     if (version < 2) db.exec(STAFF_SCHEMA);
+    // The staff search's index, built from the messages already stored, and the contact limit.
+    if (version < 3) {
+      addSearchIndex(db);
+      db.exec(CONTACT_LIMIT_SCHEMA);
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

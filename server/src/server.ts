@@ -22,6 +22,7 @@ export async function listen(settings: Settings): Promise<Running> {
       ...(settings.logFormat === 'short' ? { stream: shortLogStream(process.stdout) } : {}),
     },
     trustProxy: settings.trustProxy,
+    contactLimits: settings.contactLimits,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_CONTACT_LIMITS, type ContactLimits } from './contact_limit';
+
 /** Everything the server can be told from outside; each comes from one environment variable. */
 export interface Settings {
   host: string;
@@ -13,8 +15,10 @@ export interface Settings {
   logLevel: string;
   /** `json`: pino's entries as they are; `short`: one readable line per request (`npm start`). */
   logFormat: LogFormat;
-  /** Fastify's `trustProxy`; false unless the server is told it sits behind a proxy. */
-  trustProxy: boolean | string;
+  /** How many proxies are in front, or their addresses; false unless the server is told. */
+  trustProxy: false | number | string;
+  /** Messages one client address may send through the contact form. */
+  contactLimits: ContactLimits;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -72,14 +76,30 @@ function parseOrigins(raw: string | undefined, port: number): string[] | '*' {
 }
 
 /**
- * Behind a proxy the client's address (which the staff login limit counts) and whether it came
- * over https (which makes the staff cookies Secure) are only in the proxy's X-Forwarded-* headers.
- * `true` trusts any proxy; otherwise a comma-separated list of the proxies' addresses or ranges.
+ * Behind a proxy the client's address (which the login and contact limits count) and whether it
+ * came over https (which makes the staff cookies Secure) are only in the proxy's X-Forwarded-*
+ * headers. Either the number of proxies in front (each adds the address it saw at the right of
+ * X-Forwarded-For), or a comma-separated list of the proxies' addresses or ranges. Not `true`:
+ * with it the left-most address counts, which any client writes as it likes.
  */
-function parseTrustProxy(raw: string | undefined): boolean | string {
-  if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
+function parseTrustProxy(raw: string | undefined): false | number | string {
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') {
+    throw new Error(
+      'SORVANTA_TRUST_PROXY=true would let any client name its own address; give the number of ' +
+        'proxies in front (1 for one nginx) or their addresses, comma-separated',
+    );
+  }
+  if (/^\d+$/.test(raw)) return Number(raw);
   return raw;
+}
+
+function parseCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) {
+    throw new Error(`${name} must be a whole number of 1 or more, not "${raw}"`);
+  }
+  return Number(raw);
 }
 
 function parseLogFormat(raw: string | undefined, fallback: LogFormat): LogFormat {
@@ -116,5 +136,17 @@ export function loadSettings(
     logLevel,
     logFormat: parseLogFormat(nonEmpty(env.SORVANTA_LOG_FORMAT), defaults.logFormat ?? 'json'),
     trustProxy: parseTrustProxy(nonEmpty(env.SORVANTA_TRUST_PROXY)),
+    contactLimits: {
+      perMinute: parseCount(
+        'SORVANTA_CONTACT_PER_MINUTE',
+        nonEmpty(env.SORVANTA_CONTACT_PER_MINUTE),
+        DEFAULT_CONTACT_LIMITS.perMinute,
+      ),
+      perHour: parseCount(
+        'SORVANTA_CONTACT_PER_HOUR',
+        nonEmpty(env.SORVANTA_CONTACT_PER_HOUR),
+        DEFAULT_CONTACT_LIMITS.perHour,
+      ),
+    },
   };
 }

@@ -10,7 +10,7 @@ const ARGON2ID = 2 as Algorithm;
 const HASH_OPTIONS = { algorithm: ARGON2ID, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 export const MIN_PASSWORD = 12;
-const MAX_PASSWORD = 256;
+export const MAX_PASSWORD = 256;
 /** The contact form's rule for an e-mail address. */
 const EMAIL_PATTERN = new RegExp(EMAIL, 'u');
 

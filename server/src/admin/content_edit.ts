@@ -1,30 +1,60 @@
 import { createHash } from 'node:crypto';
 
 import { playableVideoId } from '../../../common/video_address';
-import { replaceContent, storedContentReader, type Content, type Video } from '../content';
+import {
+  MAX_FINDINGS,
+  replaceContent,
+  storedContentReader,
+  type Content,
+  type Findings,
+  type Video,
+} from '../content';
 import type { Db } from '../db';
 import type { AuditLog } from './audit';
 
 /** The lists the app shows, by the names on its tabs; other codes in a file are shown by code. */
-export const APP_LISTS: Record<string, string> = { '0': 'Üroloji Dersleri', '1': 'Neden Üroloji' };
+export const APP_LISTS: ReadonlyMap<string, string> = new Map([
+  ['0', 'Üroloji Dersleri'],
+  ['1', 'Neden Üroloji'],
+]);
 
 export function listName(category: string): string {
-  return APP_LISTS[category] ?? `Liste "${category}"`;
+  return APP_LISTS.get(category) ?? `Liste "${category}"`;
 }
 
-/** The whole content as it is stored, in the shape of the import command's file. */
-export function readContent(db: Db): Content {
+/**
+ * The content as the staff pages edit it. Lists are kept by code in a Map: a code is any 1 to 32
+ * letters, digits, "-" or "_", so "constructor" or "__proto__" must name a list and nothing else.
+ */
+export interface EditableContent {
+  introduction: string;
+  lists: Map<string, Video[]>;
+}
+
+/** The whole content as it is stored, the app's two lists always among them. */
+export function readContent(db: Db): EditableContent {
   const { introduction, lists } = storedContentReader(db)();
-  // Defined properties, so that no list code can reach the object's prototype.
   return {
     introduction: introduction ?? '',
-    videos: { '0': [], '1': [], ...Object.fromEntries(lists) },
+    lists: new Map([['0', []], ['1', []], ...lists]),
   };
 }
 
+/** In the shape of the import command's file; each code an own member, as JSON.parse makes them. */
+export function asFile(content: EditableContent): Content {
+  return { introduction: content.introduction, videos: Object.fromEntries(content.lists) };
+}
+
+export function fromFile(file: Content): EditableContent {
+  return { introduction: file.introduction, lists: new Map(Object.entries(file.videos)) };
+}
+
 /** Changes whenever the content does: a form made from older content is refused, not merged. */
-export function contentVersion(content: Content): string {
-  return createHash('sha256').update(JSON.stringify(content)).digest('base64url').slice(0, 22);
+export function contentVersion(content: EditableContent): string {
+  return createHash('sha256')
+    .update(JSON.stringify(asFile(content)))
+    .digest('base64url')
+    .slice(0, 22);
 }
 
 /** The thumbnail the app's player shows for an address it accepts, or null. */
@@ -61,15 +91,19 @@ export function videoProblems(video: Video): string[] {
 }
 
 /** Every lecture of a whole content checked by the app's rule, e.g. before an import. */
-export function appProblems(content: Content): string[] {
-  const problems: string[] = [];
-  for (const [category, list] of Object.entries(content.videos)) {
+export function appProblems(content: EditableContent): Findings {
+  const shown: string[] = [];
+  let more = 0;
+  for (const [category, list] of content.lists) {
     list.forEach((video, index) => {
       const problem = addressProblem(video.videoUrl);
-      if (problem) problems.push(`${listName(category)}, ${index + 1}. kayıt: ${problem}`);
+      if (!problem) return;
+      if (shown.length < MAX_FINDINGS)
+        shown.push(`${listName(category)}, ${index + 1}. kayıt: ${problem}`);
+      else more++;
     });
   }
-  return problems;
+  return { shown, more };
 }
 
 export class StaleContentError extends Error {
@@ -93,39 +127,44 @@ export function saveContent(
   audit: AuditLog,
   staffEmail: string,
   expectedVersion: string,
-  next: Content,
+  next: EditableContent,
   change: Change,
 ): void {
   db.transaction(() => {
     if (contentVersion(readContent(db)) !== expectedVersion) throw new StaleContentError();
-    replaceContent(db, next);
+    replaceContent(db, asFile(next));
     audit.add(staffEmail, change.action, change.summary);
   }).immediate();
 }
 
-function withList(content: Content, category: string, list: Video[]): Content {
-  return { ...content, videos: { ...content.videos, [category]: list } };
+function withList(content: EditableContent, category: string, list: Video[]): EditableContent {
+  return { ...content, lists: new Map(content.lists).set(category, list) };
 }
 
+const listOf = (content: EditableContent, category: string) => content.lists.get(category) ?? [];
+
 export const edits = {
-  foreword: (content: Content, introduction: string): Content => ({ ...content, introduction }),
-  add: (content: Content, category: string, video: Video): Content =>
-    withList(content, category, [...(content.videos[category] ?? []), video]),
-  update: (content: Content, category: string, index: number, video: Video): Content =>
+  foreword: (content: EditableContent, introduction: string): EditableContent => ({
+    ...content,
+    introduction,
+  }),
+  add: (content: EditableContent, category: string, video: Video): EditableContent =>
+    withList(content, category, [...listOf(content, category), video]),
+  update: (content: EditableContent, category: string, index: number, video: Video) =>
     withList(
       content,
       category,
-      (content.videos[category] ?? []).map((v, i) => (i === index ? video : v)),
+      listOf(content, category).map((v, i) => (i === index ? video : v)),
     ),
-  remove: (content: Content, category: string, index: number): Content =>
+  remove: (content: EditableContent, category: string, index: number) =>
     withList(
       content,
       category,
-      (content.videos[category] ?? []).filter((_, i) => i !== index),
+      listOf(content, category).filter((_, i) => i !== index),
     ),
   /** Swaps a record with its neighbour; moving past either end changes nothing. */
-  move: (content: Content, category: string, index: number, by: -1 | 1): Content => {
-    const list = [...(content.videos[category] ?? [])];
+  move: (content: EditableContent, category: string, index: number, by: -1 | 1) => {
+    const list = [...listOf(content, category)];
     const other = index + by;
     if (other < 0 || other >= list.length || index < 0 || index >= list.length) return content;
     [list[index], list[other]] = [list[other] as Video, list[index] as Video];

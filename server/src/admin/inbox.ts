@@ -1,5 +1,6 @@
 import { FORM_ORDER, type StoredMessage } from '../contact';
 import type { Db } from '../db';
+import { foldForSearch, MIN_SEARCH, searchPhrase } from '../search';
 
 export interface InboxMessage extends StoredMessage {
   handledAt: string | null;
@@ -11,65 +12,79 @@ export interface InboxPage {
   total: number;
   page: number;
   pages: number;
+  /** A search too short for the index finds nothing; the page says why. */
+  tooShort: boolean;
 }
 
 export const PAGE_SIZE = 20;
 
-/**
- * Turkish letters folded for searching: SQLite's LIKE folds ASCII only, and the dotted and
- * dotless i are one letter to someone typing a name.
- */
-export function foldForSearch(text: string): string {
-  return text.toLocaleLowerCase('tr').replace(/ı/g, 'i').normalize('NFC');
-}
-
-const COLUMNS = ['name_surname', 'telephone', 'email', 'city', 'university', 'message'];
-
 export interface Inbox {
   /** Newest first, the given page of those matching the search (any of the six fields). */
   page(search: string, page: number): InboxPage;
-  /** Every message matching the search, newest first. */
-  all(search: string): InboxMessage[];
+  /** Every message matching the search, newest first; null for a search too short to make. */
+  all(search: string): InboxMessage[] | null;
   /** False when there is no such message. */
   mark(id: number, handled: boolean, by: string, now?: Date): boolean;
 }
 
+/** Whether a search is too short for the trigram index (blank is no search at all). */
+export function searchTooShort(search: string): boolean {
+  const folded = foldForSearch(search.trim());
+  return folded !== '' && [...folded].length < MIN_SEARCH;
+}
+
 export function inbox(db: Db): Inbox {
-  db.function('sorvanta_fold', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? foldForSearch(text) : text,
-  );
-  const where = `WHERE ? = '' OR ${COLUMNS.map((c) => `instr(sorvanta_fold(m.${c}), ?) > 0`).join(' OR ')}`;
-  const select = `SELECT m.id, m.received_at AS receivedAt, m.name_surname AS NameSurname,
-      m.telephone AS Telephone, m.email AS Email, m.city AS City, m.university AS University,
-      m.message AS Message, k.handled_at AS handledAt, k.handled_by AS handledBy
+  const select = (where: string) => `SELECT m.id, m.received_at AS receivedAt,
+      m.name_surname AS NameSurname, m.telephone AS Telephone, m.email AS Email, m.city AS City,
+      m.university AS University, m.message AS Message, k.handled_at AS handledAt,
+      k.handled_by AS handledBy
     FROM messages m LEFT JOIN message_marks k ON k.message_id = m.id ${where}
     ORDER BY m.id DESC`;
-  const paged = db.prepare(`${select} LIMIT ? OFFSET ?`);
-  const everything = db.prepare(select);
-  const count = db.prepare(`SELECT COUNT(*) FROM messages m ${where}`).pluck();
+  // Without a search, the newest by id; with one, the index gives the ids, newest first.
+  const newest = db.prepare(`${select('')} LIMIT ? OFFSET ?`);
+  const everything = db.prepare(select(''));
+  const countAll = db.prepare('SELECT COUNT(*) FROM messages').pluck();
+  const matching = (limit: string) =>
+    select(`WHERE m.id IN (SELECT rowid FROM message_search WHERE message_search MATCH ?
+      ORDER BY rowid DESC ${limit})`);
+  const foundPage = db.prepare(matching('LIMIT ? OFFSET ?'));
+  const found = db.prepare(matching(''));
+  const countFound = db
+    .prepare('SELECT COUNT(*) FROM message_search WHERE message_search MATCH ?')
+    .pluck();
   const exists = db.prepare('SELECT 1 FROM messages WHERE id = ?');
   const setMark = db.prepare(
     `INSERT INTO message_marks (message_id, handled_at, handled_by) VALUES (?, ?, ?)
      ON CONFLICT (message_id) DO NOTHING`,
   );
   const clearMark = db.prepare('DELETE FROM message_marks WHERE message_id = ?');
-  const args = (search: string) => {
-    const folded = foldForSearch(search.trim());
-    return [folded, ...COLUMNS.map(() => folded)];
-  };
   return {
     page(search, page) {
-      const total = count.get(...args(search)) as number;
+      const tooShort = searchTooShort(search);
+      const phrase = search.trim() === '' ? null : searchPhrase(search);
+      const total = tooShort
+        ? 0
+        : phrase === null
+          ? (countAll.get() as number)
+          : (countFound.get(phrase) as number);
       const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
       const current = Math.min(Math.max(1, Math.trunc(page) || 1), pages);
-      const messages = paged.all(
-        ...args(search),
-        PAGE_SIZE,
-        (current - 1) * PAGE_SIZE,
+      const offset = (current - 1) * PAGE_SIZE;
+      const messages = (
+        tooShort
+          ? []
+          : phrase === null
+            ? newest.all(PAGE_SIZE, offset)
+            : foundPage.all(phrase, PAGE_SIZE, offset)
       ) as InboxMessage[];
-      return { messages, total, page: current, pages };
+      return { messages, total, page: current, pages, tooShort };
     },
-    all: (search) => everything.all(...args(search)) as InboxMessage[],
+    all(search) {
+      if (searchTooShort(search)) return null;
+      return (
+        search.trim() === '' ? everything.all() : found.all(searchPhrase(search))
+      ) as InboxMessage[];
+    },
     mark(id, handled, by, now = new Date()) {
       if (!exists.get(id)) return false;
       if (handled) setMark.run(id, now.toISOString(), by);
@@ -91,12 +106,18 @@ const CSV_HEADER = [
   'İşlendi',
 ];
 
+/** C0 controls but tab, LF and CR: a visitor's text has no use for them, and they hide formulas. */
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
 /**
- * A spreadsheet takes a cell that starts with = + - @ (or a tab or carriage return) as a
- * formula; a visitor's text is kept as text by a leading apostrophe.
+ * A spreadsheet takes a cell as a formula when its first character that shows is = + - @, even
+ * behind controls, blanks or format characters (LibreOffice skips a leading U+0000), or when it
+ * starts with a tab or carriage return; a visitor's text is kept as text by a leading apostrophe.
  */
-function csvCell(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+const FORMULA = /^(?:[\t\r]|[\p{Cc}\p{Cf}\p{Z}\s]*[=+\-@])/u;
+
+export function csvCell(value: string): string {
+  const clean = value.replace(CONTROLS, '');
+  const safe = FORMULA.test(clean) ? `'${clean}` : clean;
   return `"${safe.replace(/"/g, '""')}"`;
 }
 

@@ -13,11 +13,22 @@ import { JSDOM } from 'jsdom';
 import type { WindowLike } from 'dompurify';
 
 import { forewordSanitizer } from '../../../common/foreword_rules';
-import { contentProblems, type Content, type Video } from '../content';
+import {
+  contentFindings,
+  findingLines,
+  FOREWORD_TOO_DEEP,
+  MAX_JSON_DEPTH,
+  readContentBytes,
+  type Content,
+  type Findings,
+  type Video,
+} from '../content';
 import { openDatabase } from '../db';
+import { forewordDepth, MAX_FOREWORD_DEPTH } from '../foreword_depth';
 import {
   ABSOLUTE_MS,
   loginLimiter,
+  MAX_PASSWORD,
   serverKey,
   sessionStore,
   staffStore,
@@ -25,10 +36,11 @@ import {
 } from '../staff';
 import { auditLog } from './audit';
 import {
-  APP_LISTS,
   appProblems,
+  asFile,
   contentVersion,
   edits,
+  fromFile,
   listName,
   readContent,
   saveContent,
@@ -36,29 +48,53 @@ import {
   thumbnailUrl,
   videoProblems,
   type Change,
+  type EditableContent,
 } from './content_edit';
 import { inbox, messagesCsv, PAGE_SIZE } from './inbox';
 
 export interface AdminOptions {
   dbPath: string;
+  /** Filled in by the plugin: how the server answers, as a staff page, what Fastify refuses itself. */
+  frameworkAnswers?: FrameworkAnswers;
+}
+
+export interface FrameworkAnswers {
+  answer?: (reply: FastifyReply, status: number, message: string) => Promise<void>;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     staffSession: Session | null;
+    /** The form secret, as @fastify/csrf-protection's session interface reads and writes it. */
+    session: { _csrf?: string };
   }
   interface FastifyContextConfig {
     /** Reachable without a session: the login form and the style sheet. */
     public?: boolean;
+    /** The one form that sends a file; every other POST is a small urlencoded form. */
+    takesFile?: boolean;
   }
 }
 
 export const ADMIN_PREFIX = '/admin';
 export const SESSION_COOKIE = 'sorvanta_staff';
+export const CSRF_COOKIE = 'sorvanta_csrf';
+/**
+ * Over https the cookies carry the `__Host-` prefix: a browser then takes them only as Secure,
+ * for the whole host and from this origin itself, so no other origin on the host can plant one.
+ */
+export const HOST_PREFIX = '__Host-';
 const VIEWS = path.join(__dirname, '..', '..', 'admin_views');
 /** A foreword of 100,000 characters, each encoded as up to 9 bytes in a form. */
 const FORM_LIMIT = 1024 * 1024;
 const IMPORT_LIMIT = 20 * 1024 * 1024;
+/** An e-mail address, a password and a token, urlencoded, with room to spare. */
+const LOGIN_LIMIT = 4 * 1024;
+const MAX_EMAIL = 254;
+/** Of what someone typed as an e-mail, this much reaches the log. */
+const LOGGED_EMAIL = 64;
+const URLENCODED = 'application/x-www-form-urlencoded';
+const MULTIPART = 'multipart/form-data';
 
 export const adminTexts = {
   badLogin: 'E-posta adresi ya da parola yanlış.',
@@ -72,7 +108,38 @@ export const adminTexts = {
   notFound: 'Aranan sayfa bulunamadı.',
   serverError: 'Sunucuda beklenmeyen bir hata oluştu.',
   badImport: 'Dosya içe aktarılamadı; içerik değişmedi.',
+  fieldsTooLong: `E-posta adresi en fazla ${MAX_EMAIL}, parola en fazla ${MAX_PASSWORD} karakter olabilir.`,
+  badBody: 'Form beklenen biçimde gönderilmedi. Lütfen sayfayı yenileyip yeniden deneyin.',
+  bodyTooLarge: 'Gönderilen form çok büyük.',
+  unreadableForm: 'Gönderilen form okunamadı. Lütfen sayfayı yenileyip yeniden deneyin.',
+  badAddress: 'Adres geçerli değil.',
+  forewordTooDeep: `Önsöz ${MAX_FOREWORD_DEPTH} düzeyden daha derin iç içe etiketler içeriyor; kaydedilmedi. Lütfen iç içe etiketleri azaltın.`,
+  storedTooDeep: `Kayıtlı önsöz ${MAX_FOREWORD_DEPTH} düzeyden daha derin iç içe etiketler içeriyor; önizlemesi gösterilmiyor. Lütfen düzeltip kaydedin.`,
+  notUtf8: 'Dosya geçerli UTF-8 değil.',
+  notJson: 'Dosya geçerli bir JSON değil.',
+  jsonTooDeep: `Dosyada diziler ve nesneler ${MAX_JSON_DEPTH} düzeyden derin iç içe; bir içerik dosyası 4 düzeydir.`,
+  andMore: (count: number) => `… ve ${count} sorun daha`,
+  shortSearch: 'Arama için en az 3 karakter yazın.',
 };
+
+/** At most a prefix of what was typed, with anything that could forge a log line escaped. */
+export function loggable(typed: string): string {
+  const chars = [...typed];
+  const prefix = chars.slice(0, LOGGED_EMAIL).join('');
+  const escaped = prefix.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\\]/gu, (c) =>
+    c === '\\' ? '\\\\' : `\\u{${(c.codePointAt(0) as number).toString(16)}}`,
+  );
+  return chars.length > LOGGED_EMAIL ? `${escaped}…` : escaped;
+}
+
+/** Only decimal digits name a record: Number() would also read "0x1", "1e0" and "+1". */
+function recordNumber(raw: string): number | null {
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
+}
+
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
 
 const dateFormat = new Intl.DateTimeFormat('tr-TR', {
   dateStyle: 'long',
@@ -101,7 +168,10 @@ function videoFromForm(form: Record<string, unknown>): Video {
 }
 
 /** The staff pages, below /admin/: register with `{ prefix: ADMIN_PREFIX }`. */
-export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions): Promise<void> {
+export async function adminPlugin(
+  app: FastifyInstance,
+  { dbPath, frameworkAnswers }: AdminOptions,
+): Promise<void> {
   // A connection of its own: the app's content reader reloads when another connection commits,
   // so a save made here reaches the app's very next request, as an import does.
   const db = openDatabase(dbPath);
@@ -125,13 +195,24 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
   });
   await app.register(cookie);
   const isHttps = (req: FastifyRequest) => req.protocol === 'https';
+  /** Over plain http no cookie can be Secure, so there the prefix would only make them vanish. */
+  const cookiesOf = (req: FastifyRequest) =>
+    isHttps(req)
+      ? {
+          session: `${HOST_PREFIX}${SESSION_COOKIE}`,
+          csrf: `${HOST_PREFIX}${CSRF_COOKIE}`,
+          path: '/',
+        }
+      : { session: SESSION_COOKIE, csrf: CSRF_COOKIE, path: ADMIN_PREFIX };
   const csrfUser = (req: FastifyRequest) => req.staffSession?.idHash ?? 'login';
+  // The form secret is read from and written to the cookie of the request's kind (see cookiesOf)
+  // through the plugin's session interface: its own cookie has one fixed name.
   await app.register(csrf, {
-    cookieKey: 'sorvanta_csrf',
-    cookieOpts: { path: ADMIN_PREFIX, sameSite: 'strict', httpOnly: true },
+    sessionPlugin: '@fastify/session',
     getUserInfo: csrfUser,
     csrfOpts: { hmacKey: serverKey(db, 'csrf-hmac') },
   });
+  app.decorateRequest('session', null as unknown as { _csrf?: string });
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -159,7 +240,7 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
   app.decorateRequest('staffSession', null);
 
   const sessionCookie = (req: FastifyRequest) => ({
-    path: ADMIN_PREFIX,
+    path: cookiesOf(req).path,
     httpOnly: true,
     sameSite: 'strict' as const,
     secure: isHttps(req),
@@ -172,8 +253,18 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     page: string,
     data: Record<string, unknown>,
   ) => {
-    // Path, SameSite and HttpOnly come from the plugin's cookieOpts.
-    const csrfToken = reply.generateCsrf({ userInfo: csrfUser(req), secure: isHttps(req) });
+    const form = req.session;
+    const secret = form._csrf;
+    const csrfToken = reply.generateCsrf({ userInfo: csrfUser(req) });
+    if (form._csrf !== secret) {
+      const { csrf: name, path: cookiePath } = cookiesOf(req);
+      reply.setCookie(name, form._csrf as string, {
+        path: cookiePath,
+        sameSite: 'strict',
+        httpOnly: true,
+        secure: isHttps(req),
+      });
+    }
     return reply.type('text/html; charset=utf-8').view(page, {
       staff: req.staffSession?.staff ?? null,
       csrfToken,
@@ -189,13 +280,31 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store');
-    const id = req.cookies[SESSION_COOKIE];
+    const names = cookiesOf(req);
+    // Over https only the prefixed cookies count: an unprefixed one may come from anywhere.
+    req.session = { _csrf: req.cookies[names.csrf] };
+    const id = req.cookies[names.session];
     req.staffSession = id ? sessions.touch(id) : null;
-    if (req.staffSession || req.routeOptions.config?.public) return;
-    if (req.method === 'GET' || req.method === 'HEAD') {
-      return reply.redirect(`${ADMIN_PREFIX}/login`, 303);
+    if (!req.staffSession && !req.routeOptions.config?.public) {
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        return reply.redirect(`${ADMIN_PREFIX}/login`, 303);
+      }
+      return status(req, reply, 401, adminTexts.needLogin);
     }
-    return status(req, reply, 401, adminTexts.needLogin);
+    // Every form is small and urlencoded but the import's file: anything else is refused before
+    // a byte of it is read, and the connection closed rather than drained.
+    if (req.method === 'POST') {
+      const type = mediaType(req.headers['content-type']);
+      const expected = req.routeOptions.config?.takesFile ? MULTIPART : URLENCODED;
+      if (type !== expected) {
+        return status(req, reply.header('connection', 'close'), 415, adminTexts.badBody);
+      }
+      const limit = req.routeOptions.config?.public ? LOGIN_LIMIT : null;
+      const length = Number(req.headers['content-length'] ?? 0);
+      if (limit !== null && length > limit) {
+        return status(req, reply.header('connection', 'close'), 413, adminTexts.bodyTooLarge);
+      }
+    }
   });
 
   // Every form that changes something carries a token tied to the session that drew it.
@@ -204,9 +313,23 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     app.csrfProtection(req, reply, done);
   });
 
+  // Whatever fails before a handler runs while a multipart body is read is the body's fault.
+  const handled = new WeakSet<FastifyRequest>();
+  app.addHook('preHandler', async (req) => {
+    handled.add(req);
+  });
+
   app.setErrorHandler(async (err: FastifyError, req, reply) => {
     if (err.code === 'FST_CSRF_MISSING_SECRET' || err.code === 'FST_CSRF_INVALID_TOKEN') {
       return status(req, reply, 403, adminTexts.badForm);
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
+      return status(req, reply.header('connection', 'close'), 413, adminTexts.bodyTooLarge);
+    }
+    if (req.isMultipart() && !handled.has(req)) {
+      // No boundary, a wrong one, a body cut short: the sender's fault, not the server's.
+      req.log.warn({ reason: err.message }, 'staff form unreadable');
+      return status(req, reply.header('connection', 'close'), 400, adminTexts.unreadableForm);
     }
     const code = err.statusCode ?? 500;
     if (code >= 500) {
@@ -217,6 +340,40 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
   });
 
   app.setNotFoundHandler((req, reply) => status(req, reply, 404, adminTexts.notFound));
+
+  // Fastify refuses some addresses before any route or hook of these pages (a broken % escape, a
+  // parameter past its length): they are answered as a page of these pages all the same, with
+  // their headers (helmet's are taken from a page once) and no envelope of the API.
+  if (frameworkAnswers) {
+    let pageHeaders: Record<string, string> | null = null;
+    const eta = new Eta({ views: VIEWS, cache: true });
+    frameworkAnswers.answer = async (reply, code, message) => {
+      if (pageHeaders === null) {
+        const sample = await app.inject({ url: `${ADMIN_PREFIX}/assets/admin.css` });
+        const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+        pageHeaders = Object.fromEntries(
+          Object.entries(sample.headers)
+            .filter(([name]) => !own.has(name) && name !== 'set-cookie' && name !== 'cache-control')
+            .map(([name, value]) => [name, String(value)]),
+        );
+      }
+      const html = eta.render('./status', {
+        title: 'Sorvanta',
+        message,
+        staff: null,
+        csrfToken: '',
+        formatTime,
+        notice: null,
+        errors: [],
+      });
+      await reply
+        .code(code)
+        .headers(pageHeaders)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(html);
+    };
+  }
 
   app.get('/assets/:name', { config: { public: true } }, (req, reply) => {
     const name = (req.params as { name: string }).name;
@@ -240,13 +397,22 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     return loginPage(req, reply);
   });
 
-  app.post('/login', { config: { public: true } }, async (req, reply) => {
+  app.post('/login', { config: { public: true }, bodyLimit: LOGIN_LIMIT }, async (req, reply) => {
     const form = body(req);
-    const email = text(form.email).trim();
+    const typed = text(form.email);
     const password = text(form.password);
+    // No account has longer ones: refused before they are counted, hashed or logged.
+    if ([...typed.trim()].length > MAX_EMAIL || [...password].length > MAX_PASSWORD) {
+      req.log.warn({ address: req.ip }, 'staff login refused: fields too long');
+      return loginPage(req, reply.code(400), '', [adminTexts.fieldsTooLong]);
+    }
+    const email = typed.trim();
     const wait = limiter.waitFor(email, req.ip);
     if (wait > 0) {
-      req.log.warn({ staff: email, address: req.ip }, 'staff login refused: too many failures');
+      req.log.warn(
+        { staff: loggable(email), address: req.ip },
+        'staff login refused: too many failures',
+      );
       const minutes = Math.ceil(wait / 60_000);
       return loginPage(req, reply.code(429), email, [adminTexts.tooManyAttempts(minutes)]);
     }
@@ -255,24 +421,25 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     limiter.fail(email, req.ip);
     const member = email && password ? await staff.check(email, password) : null;
     if (!member) {
-      req.log.warn({ staff: email, address: req.ip }, 'staff login failed');
+      req.log.warn({ staff: loggable(email), address: req.ip }, 'staff login failed');
       return loginPage(req, reply.code(401), email, [adminTexts.badLogin]);
     }
     limiter.succeed(member.email);
     // Whatever session the browser had is ended: a login always gets a new id.
-    const old = req.cookies[SESSION_COOKIE];
+    const old = req.cookies[cookiesOf(req).session];
     if (old) sessions.end(old);
     const id = sessions.start(member.id);
     req.log.info({ staff: member.email, address: req.ip }, 'staff login');
-    reply.setCookie(SESSION_COOKIE, id, sessionCookie(req));
+    reply.setCookie(cookiesOf(req).session, id, sessionCookie(req));
     return reply.redirect(`${ADMIN_PREFIX}/messages`, 303);
   });
 
   app.post('/logout', (req, reply) => {
-    const id = req.cookies[SESSION_COOKIE];
+    const { session, path: cookiePath } = cookiesOf(req);
+    const id = req.cookies[session];
     if (id) sessions.end(id);
     req.log.info({ staff: req.staffSession?.staff.email }, 'staff logout');
-    reply.clearCookie(SESSION_COOKIE, { path: ADMIN_PREFIX });
+    reply.clearCookie(session, { path: cookiePath, secure: isHttps(req) });
     return reply.redirect(`${ADMIN_PREFIX}/login`, 303);
   });
 
@@ -283,24 +450,32 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
   app.get<{ Querystring: MessagesQuery }>('/messages', (req, reply) => {
     const q = text(req.query.q);
     const result = messages.page(q, Number(req.query.page ?? 1));
-    return render(req, reply, 'messages', { title: 'Mesajlar', q, ...result, pageSize: PAGE_SIZE });
+    return render(req, reply, 'messages', {
+      title: 'Mesajlar',
+      q,
+      ...result,
+      pageSize: PAGE_SIZE,
+      errors: result.tooShort ? [adminTexts.shortSearch] : [],
+    });
   });
 
   app.get<{ Querystring: MessagesQuery }>('/messages.csv', (req, reply) => {
     const q = text(req.query.q);
+    const found = messages.all(q);
+    if (found === null) return status(req, reply, 400, adminTexts.shortSearch);
     const day = new Date().toISOString().slice(0, 10);
     req.log.info({ staff: req.staffSession?.staff.email }, 'messages exported');
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="sorvanta-mesajlar-${day}.csv"`)
-      .send(messagesCsv(messages.all(q)));
+      .send(messagesCsv(found));
   });
 
   app.post<{ Params: { id: string } }>('/messages/:id/handled', (req, reply) => {
     const form = body(req);
-    const id = Number(req.params.id);
+    const id = recordNumber(req.params.id);
     const by = req.staffSession?.staff.email ?? '';
-    if (!Number.isSafeInteger(id) || !messages.mark(id, form.handled === '1', by)) {
+    if (id === null || !messages.mark(id, form.handled === '1', by)) {
       return status(req, reply, 404, adminTexts.notFound);
     }
     req.log.info({ staff: by, messageId: id, handled: form.handled === '1' }, 'message marked');
@@ -317,33 +492,35 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     adding?: { category: string; video: Video } | null;
   }
 
-  const lists = (content: Content) => {
-    const categories = [
-      ...Object.keys(APP_LISTS),
-      ...Object.keys(content.videos).filter((c) => !(c in APP_LISTS)),
-    ];
-    return categories.map((category) => ({
+  const lists = (content: EditableContent) =>
+    [...content.lists].map(([category, videos]) => ({
       category,
       name: listName(category),
-      videos: (content.videos[category] ?? []).map((video) => ({
-        ...video,
-        thumbnail: thumbnailUrl(video.videoUrl),
-      })),
+      videos: videos.map((video) => ({ ...video, thumbnail: thumbnailUrl(video.videoUrl) })),
     }));
-  };
+
+  /** Why a foreword cannot be saved or drawn, before the sanitiser is given it; or null. */
+  const tooDeep = (html: string) => forewordDepth(html) > MAX_FOREWORD_DEPTH;
 
   const contentPage = (req: FastifyRequest, reply: FastifyReply, data: ContentPageData = {}) => {
     const content = readContent(db);
     const draft = data.draft ?? content.introduction;
+    // What a server already holds is shown as its text, with the reason, never parsed.
+    const deep = tooDeep(draft);
+    const errors = data.errors ?? [];
     return render(req, reply, 'content', {
       title: 'İçerik',
       version: contentVersion(content),
+      // The app's own two lists first, then the others in the order they came.
       lists: lists(content),
       draft,
-      preview: sanitize(draft),
+      preview: deep ? '' : sanitize(draft),
       adding: data.adding ?? null,
       notice: data.notice ?? null,
-      errors: data.errors ?? [],
+      errors:
+        deep && !errors.includes(adminTexts.forewordTooDeep)
+          ? [...errors, adminTexts.storedTooDeep]
+          : errors,
     });
   };
 
@@ -351,25 +528,27 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     contentPage(req, reply, { notice: req.query.saved ? adminTexts.saved : null }),
   );
 
-  /** Saves all or nothing; on a refusal the page is drawn again with the reasons. */
+  const problemLines = (findings: Findings) => findingLines(findings, adminTexts.andMore);
+
+  /**
+   * Saves all or nothing; on a refusal the page is drawn again with the reasons and with what the
+   * staff member typed, a refusal for content changed meanwhile included.
+   */
   const save = (
     req: FastifyRequest,
     reply: FastifyReply,
-    next: Content,
+    next: EditableContent,
     change: Change,
-    onRefusal: ContentPageData = {},
-    problems: string[] = contentProblems(next),
+    again: (reply: FastifyReply, errors: string[]) => unknown = (r, errors) =>
+      contentPage(req, r, { errors }),
+    problems: string[] = problemLines(contentFindings(asFile(next))),
   ) => {
-    if (problems.length > 0) {
-      return contentPage(req, reply.code(422), { ...onRefusal, errors: problems });
-    }
+    if (problems.length > 0) return again(reply.code(422), problems);
     const email = req.staffSession?.staff.email ?? '';
     try {
       saveContent(db, audit, email, text(body(req).version), next, change);
     } catch (err) {
-      if (err instanceof StaleContentError) {
-        return contentPage(req, reply.code(409), { errors: [adminTexts.stale] });
-      }
+      if (err instanceof StaleContentError) return again(reply.code(409), [adminTexts.stale]);
       throw err;
     }
     req.log.info({ staff: email, action: change.action }, 'content changed');
@@ -379,6 +558,8 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
   app.post('/content/foreword', (req, reply) => {
     const form = body(req);
     const draft = text(form.introduction);
+    const again = (r: FastifyReply, errors: string[]) => contentPage(req, r, { draft, errors });
+    if (tooDeep(draft)) return again(reply.code(422), [adminTexts.forewordTooDeep]);
     if (form.action === 'preview') return contentPage(req, reply, { draft });
     const next = edits.foreword(readContent(db), draft);
     return save(
@@ -386,37 +567,39 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
       reply,
       next,
       { action: 'foreword', summary: `Önsöz değiştirildi (${[...draft].length} karakter).` },
-      { draft },
+      again,
     );
   });
 
   // The live preview of the content page's script: the same rules, one fragment back.
-  app.post('/content/preview', (req, reply) =>
-    reply.type('text/html; charset=utf-8').send(sanitize(text(body(req).introduction))),
-  );
+  app.post('/content/preview', (req, reply) => {
+    const draft = text(body(req).introduction);
+    if (tooDeep(draft)) return status(req, reply, 422, adminTexts.forewordTooDeep);
+    return reply.type('text/html; charset=utf-8').send(sanitize(draft));
+  });
 
   type ListParams = { Params: { category: string } };
   type RecordParams = { Params: { category: string; index: string } };
 
-  const recordAt = (content: Content, category: string, rawIndex: string) => {
-    const index = Number(rawIndex);
-    const video = Number.isInteger(index) ? content.videos[category]?.[index] : undefined;
-    return video ? { index, video } : null;
+  const recordAt = (content: EditableContent, category: string, rawIndex: string) => {
+    const index = recordNumber(rawIndex);
+    const video = index === null ? undefined : content.lists.get(category)?.[index];
+    return index !== null && video ? { index, video } : null;
   };
 
   app.post<ListParams>('/content/videos/:category/add', (req, reply) => {
     const { category } = req.params;
     const video = videoFromForm(body(req));
+    const adding = { category, video };
+    const again = (r: FastifyReply, errors: string[]) => contentPage(req, r, { errors, adding });
     const problems = videoProblems(video);
-    if (problems.length > 0) {
-      return contentPage(req, reply.code(422), { errors: problems, adding: { category, video } });
-    }
+    if (problems.length > 0) return again(reply.code(422), problems);
     return save(
       req,
       reply,
       edits.add(readContent(db), category, video),
       { action: 'add', summary: `${listName(category)} listesine eklendi: "${video.title}"` },
-      { adding: { category, video } },
+      again,
     );
   });
 
@@ -469,14 +652,18 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
       });
     }
     const video = videoFromForm(form);
+    // What was typed stays on the page, whatever the refusal.
+    const again = (r: FastifyReply, errors: string[]) =>
+      editPage(req, r, category, index, video, errors);
     const problems = videoProblems(video);
-    if (problems.length > 0) {
-      return editPage(req, reply.code(422), category, index, video, problems);
-    }
-    return save(req, reply, edits.update(content, category, index, video), {
-      action: 'edit',
-      summary: `${name}, ${index + 1}. kayıt değiştirildi: "${video.title}"`,
-    });
+    if (problems.length > 0) return again(reply.code(422), problems);
+    return save(
+      req,
+      reply,
+      edits.update(content, category, index, video),
+      { action: 'edit', summary: `${name}, ${index + 1}. kayıt değiştirildi: "${video.title}"` },
+      again,
+    );
   });
 
   app.get('/content/export', (req, reply) => {
@@ -484,31 +671,45 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
     return reply
       .type('application/json; charset=utf-8')
       .header('content-disposition', `attachment; filename="sorvanta-icerik-${day}.json"`)
-      .send(`${JSON.stringify(readContent(db), null, 2)}\n`);
+      .send(`${JSON.stringify(asFile(readContent(db)), null, 2)}\n`);
   });
 
-  app.post('/content/import', (req, reply) => {
+  app.post('/content/import', { config: { takesFile: true } }, (req, reply) => {
     const file = body(req).file;
-    const raw = Buffer.isBuffer(file) ? file.toString('utf8') : text(file);
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw.replace(/^\uFEFF/, ''));
-    } catch {
-      return contentPage(req, reply.code(422), {
-        errors: [adminTexts.badImport, 'Dosya geçerli bir JSON değil.'],
-      });
+    const bytes = Buffer.isBuffer(file) ? file : Buffer.from(text(file), 'utf8');
+    const refuse = (...reasons: string[]) =>
+      contentPage(req, reply.code(422), { errors: [adminTexts.badImport, ...reasons] });
+    // The same reader as content:import, so that both take and refuse the same files.
+    const reading = readContentBytes(bytes);
+    if (!reading.ok) {
+      switch (reading.fault) {
+        case 'utf8':
+          return refuse(adminTexts.notUtf8);
+        case 'json':
+          return refuse(adminTexts.notJson);
+        case 'depth':
+          return refuse(adminTexts.jsonTooDeep);
+        case 'problems': {
+          const { findings } = reading;
+          // When the file's only faults are addresses, staff get the app's rule in their own words.
+          const onlyAddresses =
+            findings.more === 0 && findings.shown.every((problem) => /\.videoUrl: /.test(problem));
+          if (onlyAddresses) {
+            const inWords = appProblems(fromFile(reading.parsed as Content));
+            if (inWords.shown.length > 0) return refuse(...problemLines(inWords));
+          }
+          // The foreword's nesting in the staff's words, the rest as the import command says it.
+          const deep = findings.shown.filter((p) => p.startsWith(FOREWORD_TOO_DEEP));
+          const rest = { ...findings, shown: findings.shown.filter((p) => !deep.includes(p)) };
+          return refuse(
+            ...(deep.length > 0 ? [adminTexts.forewordTooDeep] : []),
+            ...problemLines(rest),
+          );
+        }
+      }
     }
-    // When the file's only faults are addresses, staff get the app's rule in their own words.
-    const shape = contentProblems(parsed);
-    const inWords = shape.every((problem) => /\.videoUrl: /.test(problem))
-      ? appProblems(parsed as Content)
-      : [];
-    const problems = inWords.length > 0 ? inWords : shape;
-    if (problems.length > 0) {
-      return contentPage(req, reply.code(422), { errors: [adminTexts.badImport, ...problems] });
-    }
-    const next = parsed as Content;
-    const counts = Object.entries(next.videos)
+    const next = fromFile(reading.content);
+    const counts = [...next.lists]
       .map(([category, list]) => `${listName(category)}: ${list.length}`)
       .join(', ');
     return save(
@@ -516,7 +717,7 @@ export async function adminPlugin(app: FastifyInstance, { dbPath }: AdminOptions
       reply,
       next,
       { action: 'import', summary: `Bütün içerik dosyadan alındı (${counts || 'liste yok'}).` },
-      {},
+      undefined,
       // Checked above already.
       [],
     );
