@@ -6,8 +6,11 @@ import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurif
  * app shows after.
  *
  * DOMPurify keeps only the text-level and structural elements below and no attribute but an
- * image's http(s) address, its alt text and a few text styles. Links stay as text without an
- * address, as on the phones: nothing to follow and nowhere to go.
+ * image's http(s) address, its alt text, a few text styles, a numbered list's first number
+ * (`start`) and a table cell's spans (`colspan`, `rowspan`), which keep the text's shape. Links
+ * stay as text without an address, as on the phones: nothing to follow and nowhere to go. No
+ * `data:` picture (DOMPurify lets them through on images by default), no `data-*` or `aria-*`
+ * and no element with `is`: the app reads none of them, and the phones' renderer shows none.
  */
 export const FOREWORD_TAGS = [
   ...['p', 'div', 'span', 'section', 'article', 'header', 'footer', 'main', 'aside', 'address'],
@@ -22,7 +25,13 @@ export const FOREWORD_PURIFY_CONFIG = {
   ALLOWED_TAGS: FOREWORD_TAGS,
   ALLOWED_ATTR: ['src', 'alt', 'style', 'start', 'colspan', 'rowspan'],
   ALLOWED_URI_REGEXP: /^https?:\/\//i,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // Not addresses: without this the address rule above would drop every value of them.
+  ADD_URI_SAFE_ATTR: ['start', 'colspan', 'rowspan'],
 };
+
+const WEB_ADDRESS = /^https?:\/\//i;
 
 /**
  * Inline style may set how text looks, nothing more: no position that covers the page and no
@@ -50,7 +59,11 @@ export function forewordPurifier(window: WindowLike): Purifier {
   purifier.addHook('afterSanitizeAttributes', (node) => {
     // The window's own element class: `instanceof` against another window's is always false.
     const element = node as Element & { style?: CSSStyleDeclaration };
-    if (node.nodeType !== 1 || !element.style || !element.hasAttribute('style')) return;
+    if (node.nodeType !== 1) return;
+    // DOMPurify takes a data: address on an image whatever the address rule says.
+    const src = element.getAttribute('src');
+    if (src !== null && !WEB_ADDRESS.test(src.trim())) element.removeAttribute('src');
+    if (!element.style || !element.hasAttribute('style')) return;
     const style = element.style;
     const kept = FOREWORD_STYLES.map(
       (name) => [name, style.getPropertyValue(name)] as const,
@@ -61,8 +74,18 @@ export function forewordPurifier(window: WindowLike): Purifier {
   return purifier;
 }
 
-/** The sanitised foreword as markup that holds nothing but the elements, attributes and styles above. */
+/**
+ * The sanitised foreword as markup that holds nothing but the elements, attributes and styles
+ * above. Sanitised to a fragment, as the app's web foreword does: an element that came with an
+ * `is` keeps that name whatever becomes of the attribute, and DOMPurify then drops it whole.
+ */
 export function forewordSanitizer(window: WindowLike): (html: string) => string {
   const purifier = forewordPurifier(window);
-  return (html) => purifier.sanitize(html, FOREWORD_PURIFY_CONFIG);
+  const config = { ...FOREWORD_PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true as const };
+  const document = (window as unknown as Window).document;
+  return (html) => {
+    const holder = document.createElement('div');
+    holder.append(purifier.sanitize(html, config));
+    return holder.innerHTML;
+  };
 }

@@ -23,6 +23,15 @@ describe('forewordSanitizer', () => {
     ],
     ['<p style="background-image:url(http://t/x.png)">e</p>', '<p>e</p>'],
     ['<h1 class="x" id="y">Önsöz</h1>', '<h1>Önsöz</h1>'],
+    ['<img src="data:image/png;base64,iVBORw0KGgo=" alt="A">', '<img alt="A">'],
+    ['<img src=" DATA:image/svg+xml,<svg/>">', '<img>'],
+    ['<p data-x="1" data-src="https://t/x">f</p>', '<p>f</p>'],
+    ['<p aria-label="yalan" aria-hidden="true" role="alert">g</p>', '<p>g</p>'],
+    ['<p is="x-foo">h</p><span is="">i</span><b>ok</b>', '<b>ok</b>'],
+    [
+      '<ol start="3"><li>j</li></ol><table><tr><td colspan="2" rowspan="1">k</td></tr></table>',
+      '<ol start="3"><li>j</li></ol><table><tbody><tr><td colspan="2" rowspan="1">k</td></tr></tbody></table>',
+    ],
   ])('%s → %s', (input, output) => {
     expect(sanitize(input)).toBe(output);
   });
