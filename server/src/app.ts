@@ -345,7 +345,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const wait = contactLimit.waitFor(req.ip);
         if (wait > 0) {
           req.log.warn({ address: req.ip }, 'contact message refused: too many');
-          return tooManyMessages(reply, wait);
+          // The body is not read: the connection goes rather than take it in.
+          return tooManyMessages(reply.header('connection', 'close'), wait);
         }
       },
       // What the schema cannot say is checked on the bytes first; the schema then sees the value.
