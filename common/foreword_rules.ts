@@ -85,7 +85,8 @@ export function forewordSanitizer(window: WindowLike): (html: string) => string 
   const document = (window as unknown as Window).document;
   return (html) => {
     const holder = document.createElement('div');
-    holder.append(purifier.sanitize(html, config));
+    // A fragment is always given back when one is asked for.
+    holder.append(purifier.sanitize(html, config) as DocumentFragment);
     return holder.innerHTML;
   };
 }

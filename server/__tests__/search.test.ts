@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 import { STAFF_SCHEMA } from '../src/admin/schema';
 import { inbox } from '../src/admin/inbox';
-import { messageStore } from '../src/contact';
+import { messageStore, type ContactMessage } from '../src/contact';
 import { openDatabase } from '../src/db';
 import { addStaff, StaffClient } from './admin_helpers';
 import { contact, removeDir, startServer, tempDir, type TestServer } from './helpers';
@@ -30,6 +30,9 @@ beforeEach(() => {
   dir = tempDir();
 });
 afterEach(() => removeDir(dir));
+
+/** A message as the route stores it once checked. */
+const message = (over: Partial<ContactMessage> = {}) => contact(over) as ContactMessage;
 
 const ids = (html: string) => [...html.matchAll(/id="m(\d+)"/g)].map((m) => Number(m[1]));
 
@@ -71,8 +74,8 @@ describe('the staff search', () => {
     try {
       const store = messageStore(db);
       const plain = { NameSurname: 'Mehmet Demir', University: 'Ege', Message: 'Merhaba' };
-      store.add(contact(plain));
-      store.add(contact({ ...plain, NameSurname: text }));
+      store.add(message(plain));
+      store.add(message({ ...plain, NameSurname: text }));
       const found = inbox(db).page(search, 1);
       expect(found.messages.map((m) => m.id)).toEqual([2]);
       expect(found.total).toBe(1);
@@ -87,8 +90,8 @@ describe('the staff search', () => {
       const db = openDatabase(path.join(dir, 'query.db'));
       try {
         const store = messageStore(db);
-        store.add(contact());
-        store.add(contact({ Message: `Şunu arayın: ${search} tamam` }));
+        store.add(message());
+        store.add(message({ Message: `Şunu arayın: ${search} tamam` }));
         const found = inbox(db).page(search, 1);
         expect(found.messages.map((m) => m.id)).toEqual(search.trim().length >= 3 ? [2] : []);
         expect(store.count()).toBe(2);

@@ -178,15 +178,30 @@ export function contentFindings(value: unknown): Findings {
     }
   }
   // What the schema cannot say: every text must be one that the database can store as it is.
-  const pending: [unknown, string][] = [[value, '']];
+  // Places are only spelled out for the texts found wanting.
+  type Place = { up: Place | null; key: string } | null;
+  const pointer = (place: Place): string =>
+    place === null ? '' : `${pointer(place.up)}/${pointerOf(place.key)}`;
+  const pending: [unknown, Place][] = [[value, null]];
   while (pending.length > 0) {
-    const [node, pointer] = pending.pop() as [unknown, string];
-    if (typeof node === 'string' && hasLoneSurrogate(node)) {
-      const { at } = where(value, pointer);
-      add([at, `${at}: holds half of a UTF-16 surrogate pair`]);
+    const [node, place] = pending.pop() as [unknown, Place];
+    if (typeof node === 'string') {
+      if (hasLoneSurrogate(node)) {
+        const { at } = where(value, pointer(place));
+        add([at, `${at}: holds half of a UTF-16 surrogate pair`]);
+      }
+    } else if (Array.isArray(node)) {
+      for (let i = node.length - 1; i >= 0; i--) {
+        const child: unknown = node[i];
+        if (typeof child === 'string' || (typeof child === 'object' && child !== null)) {
+          pending.push([child, { up: place, key: String(i) }]);
+        }
+      }
     } else if (typeof node === 'object' && node !== null) {
-      for (const [key, child] of Object.entries(node).reverse()) {
-        pending.push([child, `${pointer}/${pointerOf(key)}`]);
+      const keys = Object.keys(node);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const key = keys[i] as string;
+        pending.push([(node as Record<string, unknown>)[key], { up: place, key }]);
       }
     }
   }

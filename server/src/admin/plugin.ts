@@ -87,7 +87,12 @@ export const HOST_PREFIX = '__Host-';
 const VIEWS = path.join(__dirname, '..', '..', 'admin_views');
 /** A foreword of 100,000 characters, each encoded as up to 9 bytes in a form. */
 const FORM_LIMIT = 1024 * 1024;
-const IMPORT_LIMIT = 20 * 1024 * 1024;
+/**
+ * A content file of a full foreword and a thousand lectures is well under 1 MiB. Reading and
+ * checking a file holds the event loop for about 0.2 s a MiB of the worst content (empty
+ * lectures), so the limit is what keeps an import from stalling the app's API.
+ */
+const IMPORT_LIMIT = 2 * 1024 * 1024;
 /** An e-mail address, a password and a token, urlencoded, with room to spare. */
 const LOGIN_LIMIT = 4 * 1024;
 const MAX_EMAIL = 254;
