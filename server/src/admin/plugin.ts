@@ -348,20 +348,39 @@ export async function adminPlugin(
 
   // Fastify refuses some addresses before any route or hook of these pages (a broken % escape, a
   // parameter past its length): they are answered as a page of these pages all the same, with
-  // their headers (helmet's are taken from a page once) and no envelope of the API.
+  // their headers and no envelope of the API. Helmet's headers are taken, once, from a page of
+  // these pages asked of the server itself.
   if (frameworkAnswers) {
     let pageHeaders: Record<string, string> | null = null;
+    const ownHeaders = new Set([
+      'content-type',
+      'content-length',
+      'cache-control',
+      'set-cookie',
+      'location',
+      'date',
+      'connection',
+      'keep-alive',
+      'transfer-encoding',
+    ]);
+    const keep = (headers: Iterable<[string, unknown]>) =>
+      Object.fromEntries(
+        [...headers]
+          .filter(([name]) => !ownHeaders.has(name.toLowerCase()))
+          .map(([name, value]) => [name.toLowerCase(), String(value)]),
+      );
+    const askOwnPage = async () => {
+      const address = app.server.address();
+      if (address === null || typeof address !== 'object') return {};
+      const host = ['0.0.0.0', '::'].includes(address.address) ? '127.0.0.1' : address.address;
+      const origin = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+      const sample = await fetch(`${origin}${ADMIN_PREFIX}/assets/admin.css`);
+      await sample.arrayBuffer();
+      return keep(sample.headers.entries());
+    };
     const eta = new Eta({ views: VIEWS, cache: true });
     frameworkAnswers.answer = async (reply, code, message) => {
-      if (pageHeaders === null) {
-        const sample = await app.inject({ url: `${ADMIN_PREFIX}/assets/admin.css` });
-        const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
-        pageHeaders = Object.fromEntries(
-          Object.entries(sample.headers)
-            .filter(([name]) => !own.has(name) && name !== 'set-cookie' && name !== 'cache-control')
-            .map(([name, value]) => [name, String(value)]),
-        );
-      }
+      pageHeaders ??= await askOwnPage();
       const html = eta.render('./status', {
         title: 'Sorvanta',
         message,
