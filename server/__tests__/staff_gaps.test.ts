@@ -86,61 +86,51 @@ describe('behind a proxy', () => {
 });
 
 describe('a form made from content changed since', () => {
-  const stale = async (path: string, form: Record<string, string>) => {
-    const { html } = await client.get(path);
+  beforeEach(() => start());
+
+  it.each([
+    [
+      'the foreword draft',
+      '/admin/content',
+      '/admin/content/foreword',
+      { introduction: '<p>Benim taslağım</p>', action: 'save' },
+      '&lt;p&gt;Benim taslağım&lt;/p&gt;</textarea>',
+    ],
+    [
+      'a lecture being added',
+      '/admin/content',
+      '/admin/content/videos/1/add',
+      video({ title: 'Eklenecek ders' }),
+      'value="Eklenecek ders"',
+    ],
+    [
+      'a lecture being edited',
+      '/admin/content/videos/1/0',
+      '/admin/content/videos/1/0',
+      { action: 'save', ...video({ title: 'Düzeltilmiş ad' }) },
+      'value="Düzeltilmiş ad"',
+    ],
+  ])('keeps %s on the page', async (_, page, path, form, kept) => {
+    await client.login();
+    const { html } = await client.get(page);
     // Someone else saves meanwhile.
     const other = new StaffClient(own().base);
     await other.login();
-    const page = (await other.get('/admin/content')).html;
+    const theirs = (await other.get('/admin/content')).html;
     await other.post('/admin/content/videos/0/0', {
-      _csrf: csrfOf(page),
-      version: versionOf(page),
+      _csrf: csrfOf(theirs),
+      version: versionOf(theirs),
       action: 'down',
     });
-    return { html, token: csrfOf(html), version: versionOf(html), form };
-  };
-
-  beforeEach(() => start());
-
-  it('keeps the foreword draft on the page', async () => {
-    await client.login();
-    const { token, version } = await stale('/admin/content', {});
-    const answer = await client.post('/admin/content/foreword', {
-      _csrf: token,
-      version,
-      introduction: '<p>Benim taslağım</p>',
-      action: 'save',
+    const answer = await client.post(path, {
+      _csrf: csrfOf(html),
+      version: versionOf(html),
+      ...form,
     });
     expect(answer.status).toBe(409);
     expect(answer.html).toContain('değişikliğiniz kaydedilmedi');
-    expect(answer.html).toContain('&lt;p&gt;Benim taslağım&lt;/p&gt;</textarea>');
-  });
-
-  it('keeps a lecture being added', async () => {
-    await client.login();
-    const { token, version } = await stale('/admin/content', {});
-    const answer = await client.post('/admin/content/videos/1/add', {
-      _csrf: token,
-      version,
-      ...video({ title: 'Eklenecek ders' }),
-    });
-    expect(answer.status).toBe(409);
-    expect(answer.html).toContain('value="Eklenecek ders"');
-  });
-
-  it('keeps a lecture being edited', async () => {
-    await client.login();
-    const { token, version } = await stale('/admin/content/videos/1/0', {});
-    const answer = await client.post('/admin/content/videos/1/0', {
-      _csrf: token,
-      version,
-      action: 'save',
-      ...video({ title: 'Düzeltilmiş ad' }),
-    });
-    expect(answer.status).toBe(409);
-    expect(answer.html).toContain('değişikliğiniz kaydedilmedi');
-    expect(answer.html).toContain('value="Düzeltilmiş ad"');
-    expect(rows(own().dbPath, "SELECT * FROM videos WHERE title = 'Düzeltilmiş ad'")).toEqual([]);
+    expect(answer.html).toContain(kept);
+    expect(rows(own().dbPath, 'SELECT * FROM audit_log')).toHaveLength(1);
   });
 });
 
