@@ -12,6 +12,7 @@ import { ROWS_FILE as BUNDLE_ROWS } from './bundle/rows';
 import { ROOT } from './lib/paths';
 import { formatTable, readRows, type Row } from './lib/table';
 import { ROWS_FILE as REPEAT_ROWS } from './repeat_visit/rows';
+import { ROWS_FILE as SEARCH_ROWS } from './server/search_rows';
 
 const SERVER_RESULTS = path.join(__dirname, 'server', 'dist', 'results.json');
 /** Far above what each takes; a bench that hangs is stopped rather than waited for. */
@@ -23,6 +24,7 @@ const benches = [
   { name: 'bundle', script: 'bench/bundle/bench.ts' },
   { name: 'browser', script: 'bench/browser/bench.ts' },
   { name: 'server', script: 'bench/server/bench.ts' },
+  { name: 'search', script: 'bench/server/search.ts' },
   { name: 'repeat visit', script: 'bench/repeat_visit/bench.ts' },
 ];
 
@@ -64,7 +66,7 @@ function serverRows(): Row[] {
 async function main(): Promise<void> {
   const started = Date.now();
   const failed: string[] = [];
-  for (const file of [BUNDLE_ROWS, BROWSER_ROWS, SERVER_RESULTS, REPEAT_ROWS]) {
+  for (const file of [BUNDLE_ROWS, BROWSER_ROWS, SERVER_RESULTS, SEARCH_ROWS, REPEAT_ROWS]) {
     fs.rmSync(file, { force: true });
   }
   for (const { name, script } of benches) {
@@ -76,6 +78,7 @@ async function main(): Promise<void> {
     ['bundle', () => readRows(BUNDLE_ROWS)],
     ['browser', () => readRows(BROWSER_ROWS)],
     ['server', serverRows],
+    ['search', () => readRows(SEARCH_ROWS)],
     ['repeat visit', () => readRows(REPEAT_ROWS)],
   ] as const) {
     if (!failed.includes(name)) rows.push(...read());

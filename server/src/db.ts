@@ -71,6 +71,8 @@ function migrate(db: Db): void {
     if (version < 3) {
       addSearchIndex(db);
       db.exec(CONTACT_LIMIT_SCHEMA);
+      // The staff's message count reads this small index instead of every message.
+      db.exec('CREATE INDEX messages_received_at ON messages (received_at)');
     }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
