@@ -12,6 +12,7 @@ import { ROWS_FILE as BUNDLE_ROWS } from './bundle/rows';
 import { ROOT } from './lib/paths';
 import { formatTable, readRows, type Row } from './lib/table';
 import { ROWS_FILE as REPEAT_ROWS } from './repeat_visit/rows';
+import { ROWS_FILE as FOREWORD_ROWS } from './server/foreword_rows';
 import { ROWS_FILE as SEARCH_ROWS } from './server/search_rows';
 
 const SERVER_RESULTS = path.join(__dirname, 'server', 'dist', 'results.json');
@@ -25,6 +26,7 @@ const benches = [
   { name: 'browser', script: 'bench/browser/bench.ts' },
   { name: 'server', script: 'bench/server/bench.ts' },
   { name: 'search', script: 'bench/server/search.ts' },
+  { name: 'foreword', script: 'bench/server/foreword.ts' },
   { name: 'repeat visit', script: 'bench/repeat_visit/bench.ts' },
 ];
 
@@ -66,7 +68,14 @@ function serverRows(): Row[] {
 async function main(): Promise<void> {
   const started = Date.now();
   const failed: string[] = [];
-  for (const file of [BUNDLE_ROWS, BROWSER_ROWS, SERVER_RESULTS, SEARCH_ROWS, REPEAT_ROWS]) {
+  for (const file of [
+    BUNDLE_ROWS,
+    BROWSER_ROWS,
+    SERVER_RESULTS,
+    SEARCH_ROWS,
+    FOREWORD_ROWS,
+    REPEAT_ROWS,
+  ]) {
     fs.rmSync(file, { force: true });
   }
   for (const { name, script } of benches) {
@@ -79,6 +88,7 @@ async function main(): Promise<void> {
     ['browser', () => readRows(BROWSER_ROWS)],
     ['server', serverRows],
     ['search', () => readRows(SEARCH_ROWS)],
+    ['foreword', () => readRows(FOREWORD_ROWS)],
     ['repeat visit', () => readRows(REPEAT_ROWS)],
   ] as const) {
     if (!failed.includes(name)) rows.push(...read());

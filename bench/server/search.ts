@@ -11,16 +11,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { STAFF_EMAIL, STAFF_PASSWORD, StaffClient } from '../../server/__tests__/admin_helpers';
 import { foldForSearch } from '../../server/src/search';
-import { buildApp } from '../../server/src/app';
 import { messageStore } from '../../server/src/contact';
 import { openDatabase } from '../../server/src/db';
-import { staffStore } from '../../server/src/staff';
 import { boundedCount, median } from '../lib/stats';
 import { formatTable, writeRows, type Row } from '../lib/table';
 
 import { ROWS_FILE } from './search_rows';
+import { staffServer } from './staff_server';
 
 const MESSAGES = boundedCount(process.env.BENCH_MESSAGES, 100_000, 1_000_000);
 const runs = boundedCount(process.env.BENCH_RUNS, 25, 200);
@@ -76,19 +74,14 @@ async function main(): Promise<void> {
     db.transaction(() => {
       for (let i = 0; i < MESSAGES; i++) store.add(message(i));
     })();
-    await staffStore(db).add(STAFF_EMAIL, STAFF_PASSWORD);
     const found = `kisi${Math.floor(MESSAGES / 2)}@`;
     console.log(
       `${MESSAGES} messages stored in ${((performance.now() - filling) / 1000).toFixed(1)} s, ` +
         `${(fs.statSync(dbPath).size / 1e6).toFixed(0)} MB`,
     );
 
-    const app = await buildApp({ dbPath, webDir: null, corsOrigins: [] });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as { port: number };
-    const client = new StaffClient(`http://127.0.0.1:${port}`);
+    const { app, client } = await staffServer(db, dbPath);
     try {
-      await client.login();
       const page = (q: string) => () =>
         client.get(`/admin/messages${q ? `?q=${encodeURIComponent(q)}` : ''}`).then((a) => {
           if (a.status !== 200) throw new Error(`GET /admin/messages?q=${q}: ${a.status}`);
