@@ -101,6 +101,48 @@ describe('the staff search', () => {
     },
   );
 
+  it('counts a search up to 1000 matches, and pages through those; the CSV has them all', () => {
+    const db = openDatabase(path.join(dir, 'many.db'));
+    try {
+      const store = messageStore(db);
+      db.transaction(() => {
+        for (let i = 0; i < 1005; i++) store.add(message({ Message: `Merhaba ${i}` }));
+      })();
+      const found = inbox(db).page('merhaba', 99);
+      expect(found).toMatchObject({ total: 1000, moreThanTotal: true, pages: 50, page: 50 });
+      expect(found.messages.map((m) => m.id)).toEqual(
+        Array.from({ length: 20 }, (_, i) => 1005 - 980 - i),
+      );
+      expect(inbox(db).page('merhaba 7', 1)).toMatchObject({ total: 111, moreThanTotal: false });
+      expect(inbox(db).all('merhaba')).toHaveLength(1005);
+      expect(inbox(db).page('', 1)).toMatchObject({ total: 1005, moreThanTotal: false });
+    } finally {
+      db.close();
+    }
+  });
+
+  it('says on the page when a search found more than it counts', async () => {
+    const server: TestServer = await startServer();
+    try {
+      const db = openDatabase(server.dbPath);
+      const store = messageStore(db);
+      db.transaction(() => {
+        for (let i = 0; i < 1001; i++) store.add(message({ Message: `Merhaba ${i}` }));
+      })();
+      db.close();
+      await addStaff(server.dbPath);
+      const client = new StaffClient(server.base);
+      await client.login();
+      const page = await client.get('/admin/messages?q=merhaba');
+      expect(page.html).toContain(
+        "Aramaya uyan 1000'den fazla mesaj var; sayfalarda en yeni 1000 mesaj, CSV dosyasında hepsi.",
+      );
+      expect(page.html).toContain('Sayfa 1 / 50');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('asks for 3 characters at least, on the page and for the CSV', async () => {
     const server: TestServer = await startServer();
     try {

@@ -10,6 +10,8 @@ export interface InboxMessage extends StoredMessage {
 export interface InboxPage {
   messages: InboxMessage[];
   total: number;
+  /** More were found than are counted: `total` is then SEARCH_COUNT_LIMIT. */
+  moreThanTotal: boolean;
   page: number;
   pages: number;
   /** A search too short for the index finds nothing; the page says why. */
@@ -17,6 +19,11 @@ export interface InboxPage {
 }
 
 export const PAGE_SIZE = 20;
+/**
+ * A search's matches are counted up to this many: counting a word that is in every one of
+ * 100,000 messages takes the index tens of milliseconds, and no one pages through more.
+ */
+export const SEARCH_COUNT_LIMIT = 1000;
 
 export interface Inbox {
   /** Newest first, the given page of those matching the search (any of the six fields). */
@@ -50,7 +57,10 @@ export function inbox(db: Db): Inbox {
   const foundPage = db.prepare(matching('LIMIT ? OFFSET ?'));
   const found = db.prepare(matching(''));
   const countFound = db
-    .prepare('SELECT COUNT(*) FROM message_search WHERE message_search MATCH ?')
+    .prepare(
+      `SELECT COUNT(*) FROM (SELECT rowid FROM message_search WHERE message_search MATCH ?
+       LIMIT ${SEARCH_COUNT_LIMIT + 1})`,
+    )
     .pluck();
   const exists = db.prepare('SELECT 1 FROM messages WHERE id = ?');
   const setMark = db.prepare(
@@ -62,11 +72,13 @@ export function inbox(db: Db): Inbox {
     page(search, page) {
       const tooShort = searchTooShort(search);
       const phrase = search.trim() === '' ? null : searchPhrase(search);
-      const total = tooShort
+      const counted = tooShort
         ? 0
         : phrase === null
           ? (countAll.get() as number)
           : (countFound.get(phrase) as number);
+      const moreThanTotal = phrase !== null && counted > SEARCH_COUNT_LIMIT;
+      const total = moreThanTotal ? SEARCH_COUNT_LIMIT : counted;
       const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
       const current = Math.min(Math.max(1, Math.trunc(page) || 1), pages);
       const offset = (current - 1) * PAGE_SIZE;
@@ -77,7 +89,7 @@ export function inbox(db: Db): Inbox {
             ? newest.all(PAGE_SIZE, offset)
             : foundPage.all(phrase, PAGE_SIZE, offset)
       ) as InboxMessage[];
-      return { messages, total, page: current, pages, tooShort };
+      return { messages, total, moreThanTotal, page: current, pages, tooShort };
     },
     all(search) {
       if (searchTooShort(search)) return null;
