@@ -20,6 +20,9 @@ describe('loadSettings', () => {
       logLevel: 'info',
       logFormat: 'json',
       trustProxy: false,
+      publicUrl: null,
+      notices: null,
+      backups: null,
     });
   });
 
@@ -46,6 +49,9 @@ describe('loadSettings', () => {
       logLevel: 'warn',
       logFormat: 'short',
       trustProxy: '10.0.0.1',
+      publicUrl: null,
+      notices: null,
+      backups: null,
     });
   });
 
@@ -71,6 +77,49 @@ describe('loadSettings', () => {
     [{ SORVANTA_CORS_ORIGINS: 'http://localhost:8081/app' }, 'SORVANTA_CORS_ORIGINS'],
     [{ SORVANTA_LOG_LEVEL: 'loud' }, 'SORVANTA_LOG_LEVEL'],
     [{ SORVANTA_LOG_FORMAT: 'pretty' }, 'SORVANTA_LOG_FORMAT'],
+  ])('refuses %j, naming %s', (env, name) => {
+    expect(() => loadSettings(env, cwd)).toThrow(name);
+  });
+
+  it('takes the mail, address and backup settings', () => {
+    const settings = loadSettings(
+      {
+        SORVANTA_PUBLIC_URL: 'https://sorvanta.example.org/',
+        SORVANTA_SMTP_URL: 'smtps://bildirim%40example.org:gizli@mail.example.org:465',
+        SORVANTA_NOTIFY_TO: ' ofis@example.org, egitim@example.org ',
+        SORVANTA_BACKUP_DIR: 'backups',
+        SORVANTA_BACKUP_KEEP: '7',
+      },
+      cwd,
+    );
+    expect(settings).toMatchObject({
+      publicUrl: 'https://sorvanta.example.org',
+      notices: {
+        smtpUrl: 'smtps://bildirim%40example.org:gizli@mail.example.org:465',
+        to: ['ofis@example.org', 'egitim@example.org'],
+        // The relay's login is the sender unless told otherwise.
+        from: 'bildirim@example.org',
+      },
+      backups: { dir: path.resolve(cwd, 'backups'), keep: 7 },
+    });
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{ SORVANTA_SMTP_URL: 'smtp://127.0.0.1:25' }, 'ofis@example.org'],
+    [{ SORVANTA_SMTP_URL: 'smtp://u:p@127.0.0.1:25', SORVANTA_NOTIFY_FROM: 'a@b.org' }, 'a@b.org'],
+  ])('takes the sender from %j', (env, from) => {
+    const notices = loadSettings({ SORVANTA_NOTIFY_TO: 'ofis@example.org', ...env }, cwd).notices;
+    expect(notices?.from).toBe(from);
+  });
+
+  it.each([
+    [{ SORVANTA_SMTP_URL: 'smtp://127.0.0.1:25' }, 'SORVANTA_NOTIFY_TO'],
+    [{ SORVANTA_NOTIFY_TO: 'ofis@example.org' }, 'SORVANTA_SMTP_URL'],
+    [{ SORVANTA_SMTP_URL: 'http://x', SORVANTA_NOTIFY_TO: 'a@b.org' }, 'SORVANTA_SMTP_URL'],
+    [{ SORVANTA_SMTP_URL: 'smtp://x', SORVANTA_NOTIFY_TO: 'a@b.org, ofis' }, 'SORVANTA_NOTIFY_TO'],
+    [{ SORVANTA_PUBLIC_URL: 'sorvanta.example.org' }, 'SORVANTA_PUBLIC_URL'],
+    [{ SORVANTA_BACKUP_KEEP: '3' }, 'SORVANTA_BACKUP_DIR'],
+    [{ SORVANTA_BACKUP_DIR: '/b', SORVANTA_BACKUP_KEEP: '0' }, 'SORVANTA_BACKUP_KEEP'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadSettings(env, cwd)).toThrow(name);
   });

@@ -4,10 +4,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { STAFF_SCHEMA } from './admin/schema';
+import { OUTBOX_SCHEMA } from './notices/schema';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA_V1 = `
   CREATE TABLE foreword (
@@ -65,6 +66,7 @@ function migrate(db: Db): void {
     }
     if (version < 1) db.exec(SCHEMA_V1);
     if (version < 2) db.exec(STAFF_SCHEMA);
+    if (version < 3) db.exec(OUTBOX_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
