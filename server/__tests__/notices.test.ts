@@ -75,10 +75,9 @@ describe('staff notices', () => {
   it('mails each stored message to the staff, in Turkish, as plain text with a link', async () => {
     mail = await startMailServer();
     server = await startServer({ notices: notices(mail.url) });
-    const sent = contact({
-      Message:
-        'Merhaba,\n<b>kalın</b> <script>alert(1)</script>\n.\nTüm mesajlar: https://kotu.example',
-    });
+    const text =
+      'Merhaba,\n<b>kalın</b> <script>alert(1)</script>\n.\nTüm mesajlar: https://kotu.example';
+    const sent = contact({ Message: text });
     await post(server.base, sent);
     await waitFor('the mail', () => mail!.received.length === 1);
 
@@ -100,7 +99,7 @@ describe('staff notices', () => {
       expect(body).toContain(`${line}\n`);
     }
     // The visitor's text exactly, markup and a line of a lone dot included, set in.
-    const setIn = sent.Message.split('\n').map((line) => `    ${line}`);
+    const setIn = text.split('\n').map((line) => `    ${line}`);
     expect(body).toContain(`Mesaj:\n${setIn.join('\n')}\n`);
     expect(body).not.toMatch(/^Tüm mesajlar: https:\/\/kotu/m);
     expect(outboxStates(server.dbPath)).toEqual({ sent: 1 });
@@ -145,6 +144,24 @@ describe('staff notices', () => {
     await waitFor('three mails', () => mail!.received.length === 3);
   });
 
+  it('closes, within its grace, while a mail server holds a mail, and records it as unsure', async () => {
+    mail = await startMailServer();
+    mail.holdUntil(new Promise<void>(() => undefined));
+    const dir = tempDir();
+    try {
+      const dbPath = `${dir}/hold.db`;
+      const held = await startServer({ dbPath, notices: notices(mail.url) });
+      await post(held.base);
+      await waitFor('the mail to be on its way', () => outboxStates(dbPath).sending === 1);
+      await held.close();
+      // The whole mail had reached the mail server, which never answered: it may have been taken.
+      expect(outboxStates(dbPath)).toEqual({ unsure: 1 });
+      expect(mail.received).toHaveLength(0);
+    } finally {
+      removeDir(dir);
+    }
+  });
+
   it('keeps notices while the mail server is down, and sends them when it is up', async () => {
     const port = await freePort();
     const log = logCollector();
@@ -162,7 +179,9 @@ describe('staff notices', () => {
     } finally {
       db.close();
     }
-    expect(outboxStates(server.dbPath)).toEqual({ waiting: 2 });
+    // Both wait (one of them may be on a try at this moment).
+    const { waiting = 0, sending = 0, ...others } = outboxStates(server.dbPath);
+    expect([waiting + sending, others]).toEqual([2, {}]);
     // Told once, with what to do, not at every retry.
     const told = entries(log.lines, 'staff notices: cannot reach the mail server');
     expect(told).toHaveLength(1);
@@ -229,7 +248,7 @@ describe('staff notices', () => {
       const dbPath = `${dir}/restart.db`;
       const first = await startServer({ dbPath, notices: notices(`smtp://127.0.0.1:${port}`) });
       for (let i = 0; i < 3; i++) await post(first.base, { Message: `Yeniden başlatma ${i}` });
-      await first.app.close();
+      await first.close();
       expect(outboxStates(dbPath)).toEqual({ waiting: 3 });
       // What a server killed between handing a mail over and marking it leaves behind.
       const db = openDatabase(dbPath);
