@@ -1,4 +1,4 @@
-import { formatTime } from '../admin/plugin';
+import { ADMIN_PREFIX, formatTime } from '../admin/plugin';
 import { FIELDS, FORM_ORDER, type StoredMessage } from '../contact';
 
 export interface NoticeMail {
@@ -42,8 +42,8 @@ export function noticeMail(message: StoredMessage, publicUrl: string | null): No
   lines.push('', '-- ');
   lines.push(
     publicUrl
-      ? `Tüm mesajlar: ${publicUrl}/admin/messages`
-      : 'Tüm mesajlar, sunucunun /admin/messages sayfasında.',
+      ? `Tüm mesajlar: ${publicUrl}${ADMIN_PREFIX}/messages`
+      : `Tüm mesajlar, sunucunun ${ADMIN_PREFIX}/messages sayfasında.`,
   );
   lines.push('Bu e-posta kendiliğinden gönderildi; yanıtınız ziyaretçiye ulaşmaz.');
   const name = headerText(message.NameSurname, SUBJECT_NAME_LENGTH) || '-';
