@@ -200,9 +200,12 @@ describe('staff notices', () => {
     );
   });
 
-  it('retries a notice the mail server defers (4xx) until it takes it, once', async () => {
+  it.each([
+    [451, 'staff notices: the mail server deferred'],
+    [550, 'staff notices: the mail server refused'],
+  ])('retries a notice the mail server answers %i until it takes it, once', async (code, told) => {
     mail = await startMailServer();
-    mail.refuseNext(3, 451);
+    mail.refuseNext(3, code);
     const log = logCollector();
     server = await startServer({ notices: notices(mail.url), logger: log.logger });
     await post(server.base);
@@ -216,7 +219,7 @@ describe('staff notices', () => {
     } finally {
       db.close();
     }
-    expect(entries(log.lines, 'staff notices: the mail server deferred')).toHaveLength(1);
+    expect(entries(log.lines, told)).toHaveLength(1);
     // Nothing more comes: the notice was marked sent.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(mail.received).toHaveLength(1);
