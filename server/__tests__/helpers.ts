@@ -263,7 +263,7 @@ export function runScript(
 export function spawnServer(
   env: Record<string, string>,
   timeoutMs = 30_000,
-): Promise<{ child: ChildProcess; base: string }> {
+): Promise<{ child: ChildProcess; base: string; output: () => string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       NODE_TS[0],
@@ -284,7 +284,7 @@ export function spawnServer(
       const match = /Sorvanta server: (http:\/\/[^/\s]+)\/app\//.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ child, base: match[1] as string });
+        resolve({ child, base: match[1] as string, output: () => output });
       }
     };
     child.stdout?.on('data', onData);

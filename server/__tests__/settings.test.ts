@@ -21,6 +21,9 @@ describe('loadSettings', () => {
       logFormat: 'json',
       trustProxy: false,
       contactLimits: { perMinute: 5, perHour: 30 },
+      publicUrl: null,
+      notices: null,
+      backups: null,
     });
   });
 
@@ -50,6 +53,9 @@ describe('loadSettings', () => {
       logFormat: 'short',
       trustProxy: '10.0.0.1',
       contactLimits: { perMinute: 50, perHour: 500 },
+      publicUrl: null,
+      notices: null,
+      backups: null,
     });
   });
 
@@ -89,6 +95,49 @@ describe('loadSettings', () => {
     [{ SORVANTA_TRUST_PROXY: 'true' }, 'SORVANTA_TRUST_PROXY'],
     [{ SORVANTA_CONTACT_PER_MINUTE: '0' }, 'SORVANTA_CONTACT_PER_MINUTE'],
     [{ SORVANTA_CONTACT_PER_HOUR: 'many' }, 'SORVANTA_CONTACT_PER_HOUR'],
+  ])('refuses %j, naming %s', (env, name) => {
+    expect(() => loadSettings(env, cwd)).toThrow(name);
+  });
+
+  it('takes the mail, address and backup settings', () => {
+    const settings = loadSettings(
+      {
+        SORVANTA_PUBLIC_URL: 'https://sorvanta.example.org/',
+        SORVANTA_SMTP_URL: 'smtps://bildirim%40example.org:gizli@mail.example.org:465',
+        SORVANTA_NOTIFY_TO: ' ofis@example.org, egitim@example.org ',
+        SORVANTA_BACKUP_DIR: 'backups',
+        SORVANTA_BACKUP_KEEP: '7',
+      },
+      cwd,
+    );
+    expect(settings).toMatchObject({
+      publicUrl: 'https://sorvanta.example.org',
+      notices: {
+        smtpUrl: 'smtps://bildirim%40example.org:gizli@mail.example.org:465',
+        to: ['ofis@example.org', 'egitim@example.org'],
+        // The relay's login is the sender unless told otherwise.
+        from: 'bildirim@example.org',
+      },
+      backups: { dir: path.resolve(cwd, 'backups'), keep: 7 },
+    });
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{ SORVANTA_SMTP_URL: 'smtp://127.0.0.1:25' }, 'ofis@example.org'],
+    [{ SORVANTA_SMTP_URL: 'smtp://u:p@127.0.0.1:25', SORVANTA_NOTIFY_FROM: 'a@b.org' }, 'a@b.org'],
+  ])('takes the sender from %j', (env, from) => {
+    const notices = loadSettings({ SORVANTA_NOTIFY_TO: 'ofis@example.org', ...env }, cwd).notices;
+    expect(notices?.from).toBe(from);
+  });
+
+  it.each([
+    [{ SORVANTA_SMTP_URL: 'smtp://127.0.0.1:25' }, 'SORVANTA_NOTIFY_TO'],
+    [{ SORVANTA_NOTIFY_TO: 'ofis@example.org' }, 'SORVANTA_SMTP_URL'],
+    [{ SORVANTA_SMTP_URL: 'http://x', SORVANTA_NOTIFY_TO: 'a@b.org' }, 'SORVANTA_SMTP_URL'],
+    [{ SORVANTA_SMTP_URL: 'smtp://x', SORVANTA_NOTIFY_TO: 'a@b.org, ofis' }, 'SORVANTA_NOTIFY_TO'],
+    [{ SORVANTA_PUBLIC_URL: 'sorvanta.example.org' }, 'SORVANTA_PUBLIC_URL'],
+    [{ SORVANTA_BACKUP_KEEP: '3' }, 'SORVANTA_BACKUP_DIR'],
+    [{ SORVANTA_BACKUP_DIR: '/b', SORVANTA_BACKUP_KEEP: '0' }, 'SORVANTA_BACKUP_KEEP'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadSettings(env, cwd)).toThrow(name);
   });

@@ -14,11 +14,14 @@ import Fastify, {
 } from 'fastify';
 
 import { ADMIN_PREFIX, adminPlugin, adminTexts, type FrameworkAnswers } from './admin/plugin';
+import { dailyBackups, type DailyBackupOptions } from './backup';
 import { BODY_LIMIT, contactRefusal, messageStore, parseContactBody, texts } from './contact';
 import { contentReader, loadSampleIfEmpty, type Video } from './content';
 import { contactLimiter, DEFAULT_CONTACT_LIMITS, type ContactLimits } from './contact_limit';
 import { openDatabase } from './db';
 import { failure, JSON_UTF8, ok, type Envelope } from './envelope';
+import { healthRoutes } from './health';
+import { Notifier, type NotifierOptions } from './notices/notifier';
 import {
   ContactBody,
   NoData,
@@ -48,6 +51,10 @@ export interface AppOptions {
   contactLimits?: ContactLimits;
   /** Time limits for slow clients, in milliseconds; the defaults suit a phone on a slow network. */
   timeouts?: Partial<Timeouts>;
+  /** Mails the staff of each new message; none when null or absent. */
+  notices?: NotifierOptions | null;
+  /** Daily backups; none when null or absent. */
+  backups?: Omit<DailyBackupOptions, 'dbPath' | 'log'> | null;
 }
 
 export interface Timeouts {
@@ -223,6 +230,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       429,
       failure([TOO_MANY_MESSAGES]),
     );
+  // The notice is committed with its message, or neither is: see notices/notifier.ts.
+  const notifier = options.notices ? new Notifier(db, options.notices, app.log) : null;
+  const addMessage = notifier
+    ? db.transaction((m: ContactMessage) => {
+        const id = messages.add(m);
+        notifier.enqueue(id);
+        return id;
+      })
+    : messages.add;
+  notifier?.start();
+  const backups = options.backups
+    ? dailyBackups({ ...options.backups, dbPath: options.dbPath, log: app.log })
+    : null;
+  // onClose hooks run last-added first: these finish before the database closes.
+  app.addHook('onClose', async () => {
+    await Promise.all([notifier?.stop(), backups?.stop()]);
+  });
+  healthRoutes(app, db);
 
   // With no origin allowed there is nothing for the plugin to say, so it is not asked on every
   // request; OPTIONS is then answered by the routes alone.
@@ -381,9 +406,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const wait = contactLimit.waitFor(req.ip);
         if (wait > 0) return { wait, id: null };
         contactLimit.record(req.ip);
-        return { wait: 0, id: messages.add(message) };
+        return { wait: 0, id: addMessage(message) };
       })();
       if (stored.id === null) return tooManyMessages(reply, stored.wait);
+      notifier?.wake();
       req.log.info({ messageId: stored.id }, 'contact message stored');
       return sendEnvelope(reply, 200, ok(null, [texts.received]));
     },

@@ -44,7 +44,7 @@ export const texts = {
 };
 
 /** How each field is named to a person, and what a blank one is told; limits live in the schema. */
-const FIELDS: Record<Member, { label: string; required?: string }> = {
+export const FIELDS: Record<Member, { label: string; required?: string }> = {
   NameSurname: { label: 'Ad soyad', required: texts.nameRequired },
   Telephone: { label: 'Telefon numarası' },
   Email: { label: 'E-posta adresi', required: texts.emailRequired },

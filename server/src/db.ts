@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { STAFF_SCHEMA } from './admin/schema';
 import { CONTACT_LIMIT_SCHEMA } from './contact_limit';
 import { addSearchIndex } from './search';
+import { OUTBOX_SCHEMA } from './notices/schema';
 
 export type Db = Database.Database;
 
@@ -74,6 +75,7 @@ function migrate(db: Db): void {
       // The staff's message count reads this small index instead of every message.
       db.exec('CREATE INDEX messages_received_at ON messages (received_at)');
     }
+    if (version < 4) db.exec(OUTBOX_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -23,6 +23,8 @@ export async function listen(settings: Settings): Promise<Running> {
     },
     trustProxy: settings.trustProxy,
     contactLimits: settings.contactLimits,
+    notices: settings.notices && { ...settings.notices, publicUrl: settings.publicUrl },
+    backups: settings.backups,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -42,7 +44,28 @@ export async function listen(settings: Settings): Promise<Running> {
       : `  web app:  not served, ${settings.webDir} has no index.html (npm run export:web builds it); API only`,
   );
   console.log(staffPagesNote(origin, settings.dbPath));
+  console.log(operationsNote(settings));
   return { app, origin };
+}
+
+/** What the server does in the background, or why it does not: two lines. */
+function operationsNote(settings: Settings): string {
+  const { notices, backups, publicUrl } = settings;
+  let mail: string;
+  if (notices) {
+    const { host, port } = new URL(notices.smtpUrl);
+    const link = publicUrl
+      ? `${publicUrl}/admin/messages`
+      : 'no link: SORVANTA_PUBLIC_URL is not set';
+    mail = `  notices:  each new message mailed to ${notices.to.join(', ')} via ${host}${port ? `:${port}` : ''} (${link})`;
+  } else {
+    mail =
+      '  notices:  off, no mail to the staff (set SORVANTA_SMTP_URL and SORVANTA_NOTIFY_TO to mail each new message)';
+  }
+  const copies = backups
+    ? `  backups:  daily into ${backups.dir}, the newest ${backups.keep} kept`
+    : '  backups:  no daily backups (set SORVANTA_BACKUP_DIR); npm run backup -- FILE takes one';
+  return `${mail}\n${copies}`;
 }
 
 async function main(): Promise<void> {

@@ -19,6 +19,24 @@ export interface Settings {
   trustProxy: false | number | string;
   /** Messages one client address may send through the contact form. */
   contactLimits: ContactLimits;
+  /** The address people reach the server at (`https://host`), for links in mails; null if unset. */
+  publicUrl: string | null;
+  /** Mails to the staff about new contact messages; null when not configured. */
+  notices: NoticeSettings | null;
+  /** The server's own daily backups; null when not configured. */
+  backups: BackupSettings | null;
+}
+
+export interface NoticeSettings {
+  /** nodemailer's connection URL, e.g. `smtps://user:password@mail.example.org:465`. */
+  smtpUrl: string;
+  to: string[];
+  from: string;
+}
+
+export interface BackupSettings {
+  dir: string;
+  keep: number;
 }
 
 export const DEFAULT_PORT = 8787;
@@ -148,5 +166,95 @@ export function loadSettings(
         DEFAULT_CONTACT_LIMITS.perHour,
       ),
     },
+    publicUrl: parsePublicUrl(nonEmpty(env.SORVANTA_PUBLIC_URL)),
+    notices: parseNotices(env),
+    backups: parseBackups(env, cwd),
+  };
+}
+
+/** Deliberately loose: the mail server has the last word on an address. */
+const MAIL_ADDRESS = /^[^\s@,<>"]+@[^\s@,<>"]+\.[^\s@,<>".]+$/;
+export const DEFAULT_BACKUP_KEEP = 14;
+
+function parsePublicUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`SORVANTA_PUBLIC_URL must be an address such as https://host, not "${raw}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash) {
+    throw new Error(`SORVANTA_PUBLIC_URL must be an address such as https://host, not "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function mailAddresses(name: string, raw: string): string[] {
+  const addresses = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const wrong = addresses.find((a) => !MAIL_ADDRESS.test(a));
+  if (addresses.length === 0 || wrong !== undefined) {
+    throw new Error(`${name} must be e-mail addresses separated by commas, not "${wrong ?? raw}"`);
+  }
+  return addresses;
+}
+
+/**
+ * Both or neither: one without the other is a setting half made, which would otherwise go
+ * unnoticed until someone wonders why no mail came.
+ */
+function parseNotices(env: Env): NoticeSettings | null {
+  const smtpUrl = nonEmpty(env.SORVANTA_SMTP_URL);
+  const to = nonEmpty(env.SORVANTA_NOTIFY_TO);
+  if (smtpUrl === undefined && to === undefined) return null;
+  if (smtpUrl === undefined || to === undefined) {
+    const [set, missing] = smtpUrl
+      ? ['SORVANTA_SMTP_URL', 'SORVANTA_NOTIFY_TO']
+      : ['SORVANTA_NOTIFY_TO', 'SORVANTA_SMTP_URL'];
+    throw new Error(
+      `${set} is set but ${missing} is not: set both to mail the staff of new messages, or neither`,
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    throw new Error('SORVANTA_SMTP_URL must be an address such as smtps://user:password@host:465');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error(
+      `SORVANTA_SMTP_URL must start with smtp:// or smtps://, not "${url.protocol}//"`,
+    );
+  }
+  const recipients = mailAddresses('SORVANTA_NOTIFY_TO', to);
+  const fromSetting = nonEmpty(env.SORVANTA_NOTIFY_FROM);
+  // A relay that takes a login usually wants that account as the sender.
+  const user = decodeURIComponent(url.username);
+  const from = fromSetting
+    ? (mailAddresses('SORVANTA_NOTIFY_FROM', fromSetting)[0] as string)
+    : MAIL_ADDRESS.test(user)
+      ? user
+      : (recipients[0] as string);
+  return { smtpUrl, to: recipients, from };
+}
+
+function parseBackups(env: Env, cwd: string): BackupSettings | null {
+  const dir = nonEmpty(env.SORVANTA_BACKUP_DIR);
+  const keepRaw = nonEmpty(env.SORVANTA_BACKUP_KEEP);
+  if (dir === undefined) {
+    if (keepRaw !== undefined) {
+      throw new Error('SORVANTA_BACKUP_KEEP is set but SORVANTA_BACKUP_DIR is not');
+    }
+    return null;
+  }
+  if (keepRaw !== undefined && (!/^\d+$/.test(keepRaw) || Number(keepRaw) < 1)) {
+    throw new Error(`SORVANTA_BACKUP_KEEP must be a whole number from 1, not "${keepRaw}"`);
+  }
+  return {
+    dir: path.resolve(cwd, dir),
+    keep: keepRaw === undefined ? DEFAULT_BACKUP_KEEP : Number(keepRaw),
   };
 }

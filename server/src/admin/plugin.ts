@@ -152,7 +152,8 @@ const dateFormat = new Intl.DateTimeFormat('tr-TR', {
   timeZone: 'Europe/Istanbul',
 });
 
-function formatTime(iso: string): string {
+/** A time as the staff read it: Turkish, in Turkey's time. */
+export function formatTime(iso: string): string {
   return `${dateFormat.format(new Date(iso))} (TSİ)`;
 }
 
