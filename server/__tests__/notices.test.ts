@@ -39,6 +39,7 @@ function notices(smtpUrl: string, over: Partial<NotifierOptions> = {}): Notifier
   };
 }
 
+/** A mail reaches the mail server a moment before its sender hears the answer and marks it sent. */
 function outboxStates(dbPath: string): Record<string, number> {
   const db = openDatabase(dbPath);
   try {
@@ -103,6 +104,7 @@ describe('staff notices', () => {
     const setIn = text.split('\n').map((line) => `    ${line}`);
     expect(body).toContain(`Mesaj:\n${setIn.join('\n')}\n`);
     expect(body).not.toMatch(/^Tüm mesajlar: https:\/\/kotu/m);
+    await waitFor('the notices marked sent', () => outboxStates(server.dbPath).sent === 1);
     expect(outboxStates(server.dbPath)).toEqual({ sent: 1 });
   });
 
@@ -194,6 +196,7 @@ describe('staff notices', () => {
       'Sunucu kapalıyken 1',
       'Sunucu kapalıyken 2',
     ]);
+    await waitFor('the notices marked sent', () => outboxStates(server.dbPath).sent === 2);
     expect(outboxStates(server.dbPath)).toEqual({ sent: 2 });
     await waitFor(
       'the all-clear',
@@ -287,6 +290,7 @@ describe('staff notices', () => {
     const seen = mail.received.map((m) => m.body.match(/Yığın #(\d+)\./)?.[1]);
     expect(new Set(seen).size).toBe(count);
     expect(seen).toHaveLength(count);
+    await waitFor('the notices marked sent', () => outboxStates(server.dbPath).sent === count);
     expect(outboxStates(server.dbPath)).toEqual({ sent: count });
   });
 });
