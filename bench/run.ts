@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { ROWS_FILE as BROWSER_ROWS } from './browser/rows';
 import { ROWS_FILE as BUNDLE_ROWS } from './bundle/rows';
+import { ROWS_FILE as NESTING_ROWS } from './foreword_nesting/rows';
 import { ROOT } from './lib/paths';
 import { formatTable, readRows, type Row } from './lib/table';
 import { ROWS_FILE as REPEAT_ROWS } from './repeat_visit/rows';
@@ -24,6 +25,7 @@ const benches = [
   { name: 'browser', script: 'bench/browser/bench.ts' },
   { name: 'server', script: 'bench/server/bench.ts' },
   { name: 'repeat visit', script: 'bench/repeat_visit/bench.ts' },
+  { name: 'foreword nesting', script: 'bench/foreword_nesting/bench.ts' },
 ];
 
 function run(script: string): Promise<number | null> {
@@ -64,7 +66,7 @@ function serverRows(): Row[] {
 async function main(): Promise<void> {
   const started = Date.now();
   const failed: string[] = [];
-  for (const file of [BUNDLE_ROWS, BROWSER_ROWS, SERVER_RESULTS, REPEAT_ROWS]) {
+  for (const file of [BUNDLE_ROWS, BROWSER_ROWS, SERVER_RESULTS, REPEAT_ROWS, NESTING_ROWS]) {
     fs.rmSync(file, { force: true });
   }
   for (const { name, script } of benches) {
@@ -77,6 +79,7 @@ async function main(): Promise<void> {
     ['browser', () => readRows(BROWSER_ROWS)],
     ['server', serverRows],
     ['repeat visit', () => readRows(REPEAT_ROWS)],
+    ['foreword nesting', () => readRows(NESTING_ROWS)],
   ] as const) {
     if (!failed.includes(name)) rows.push(...read());
   }
