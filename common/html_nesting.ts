@@ -1,5 +1,3 @@
-import { Tokenizer, type TokenizerCallbacks } from 'htmlparser2';
-
 /**
  * How deep the foreword's elements may nest: the staff pages refuse deeper markup, and the app
  * flattens what lies below this level, whatever a server holds or sends.
@@ -68,12 +66,160 @@ const rawTextElements = new Set(['script', 'style', 'title', 'textarea', 'xmp'])
 /** An attribute name that reads back as itself in any HTML parser. */
 const plainAttributeName = /^[a-z_:][-a-z0-9_:.]*$/;
 
-const escapeText = (text: string) =>
-  text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
-const escapeAttribute = (value: string) =>
-  value.replace(/[&"]/g, (c) => (c === '&' ? '&amp;' : '&quot;'));
-const fromCodePoint = (cp: number) =>
-  cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff) ? '\uFFFD' : String.fromCodePoint(cp);
+/**
+ * Text and attribute values pass through as they came, their character references unread: each
+ * parser after this pass reads them as it would have, and the pass needs no table of entities
+ * (20 kB of gzipped JavaScript in the web build). Only what could open a tag is escaped.
+ */
+const escapeText = (text: string) => text.replace(/[<>]/g, (c) => (c === '<' ? '&lt;' : '&gt;'));
+const escapeAttribute = (value: string) => value.replace(/"/g, '&quot;');
+
+/** What the tokenizer hands on, in the order of the markup. */
+interface TokenSink {
+  text(text: string): void;
+  openTagName(name: string): void;
+  attribute(name: string, value: string): void;
+  openTagEnd(selfClosing: boolean): void;
+  closeTag(name: string): void;
+}
+
+const isWhitespace = (c: number) =>
+  c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0c || c === 0x0d;
+const isAsciiAlpha = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a);
+/** Where a tag name or an attribute section ends: whitespace, `/` or `>`. */
+const endsTagSection = (c: number) => c === 0x2f || c === 0x3e || isWhitespace(c);
+
+/**
+ * Reads the markup into tokens the way htmlparser2's tokenizer does (its tag, attribute, comment
+ * and raw-text rules), in one pass: every search starts where the last one ended.
+ */
+function tokenize(html: string, sink: TokenSink): void {
+  const length = html.length;
+  const code = (at: number) => html.charCodeAt(at);
+  /** Where the text before the next tag starts. */
+  let textStart = 0;
+  let at = 0;
+  const flushText = (end: number) => {
+    if (end > textStart) sink.text(html.slice(textStart, end));
+  };
+  /** Past the next `marker` from `from`, or the end of the markup. */
+  const past = (marker: string, from: number) => {
+    const found = html.indexOf(marker, from);
+    return found < 0 ? length : found + marker.length;
+  };
+
+  /** A start tag from its name at `from`; where the markup goes on, or -1 when it is cut off. */
+  const readStartTag = (from: number): number => {
+    let i = from;
+    while (i < length && !endsTagSection(code(i))) i++;
+    if (i >= length) return -1;
+    const name = html.slice(from, i).toLowerCase();
+    sink.openTagName(name);
+    for (;;) {
+      while (i < length && isWhitespace(code(i))) i++;
+      if (i >= length) return -1;
+      const c = code(i);
+      if (c === 0x3e) {
+        sink.openTagEnd(false);
+        return rawTextElements.has(name) ? readRawText(name, i + 1) : i + 1;
+      }
+      if (c === 0x2f) {
+        if (code(i + 1) === 0x3e) {
+          sink.openTagEnd(true);
+          return i + 2;
+        }
+        i++;
+        continue;
+      }
+      // A name starts with any character, `=` too, and ends at `=` or the end of the section.
+      const nameStart = i++;
+      while (i < length && code(i) !== 0x3d && !endsTagSection(code(i))) i++;
+      const attributeName = html.slice(nameStart, i).toLowerCase();
+      while (i < length && isWhitespace(code(i))) i++;
+      if (i >= length) return -1;
+      if (code(i) !== 0x3d) {
+        sink.attribute(attributeName, '');
+        continue;
+      }
+      i++;
+      while (i < length && isWhitespace(code(i))) i++;
+      if (i >= length) return -1;
+      const quote = code(i);
+      let value: string;
+      if (quote === 0x22 || quote === 0x27) {
+        const close = html.indexOf(String.fromCharCode(quote), i + 1);
+        if (close < 0) return -1;
+        value = html.slice(i + 1, close);
+        i = close + 1;
+      } else {
+        const valueStart = i;
+        while (i < length && code(i) !== 0x3e && !isWhitespace(code(i))) i++;
+        if (i >= length) return -1;
+        value = html.slice(valueStart, i);
+      }
+      sink.attribute(attributeName, value);
+    }
+  };
+
+  /** The content of a raw-text element, up to its end tag (`</name` and whitespace or `>`). */
+  const readRawText = (name: string, from: number): number => {
+    for (let i = html.indexOf('</', from); i >= 0; i = html.indexOf('</', i + 2)) {
+      const after = i + 2 + name.length;
+      if (
+        html.slice(i + 2, after).toLowerCase() === name &&
+        (code(after) === 0x3e || isWhitespace(code(after)))
+      ) {
+        sink.text(html.slice(from, i));
+        return i;
+      }
+    }
+    sink.text(html.slice(from));
+    return length;
+  };
+
+  while (at < length) {
+    const open = html.indexOf('<', at);
+    if (open < 0) break;
+    const next = code(open + 1);
+    let resume: number;
+    if (isAsciiAlpha(next)) {
+      flushText(open);
+      resume = readStartTag(open + 1);
+      if (resume < 0) return;
+    } else if (next === 0x2f) {
+      let i = open + 2;
+      while (i < length && isWhitespace(code(i))) i++;
+      if (code(i) === 0x3e) {
+        // `</>` stays text.
+        at = i + 1;
+        continue;
+      }
+      flushText(open);
+      if (i < length && isAsciiAlpha(code(i))) {
+        const nameStart = i;
+        while (i < length && code(i) !== 0x3e && !isWhitespace(code(i))) i++;
+        if (i >= length) return;
+        sink.closeTag(html.slice(nameStart, i).toLowerCase());
+      }
+      // `</` before anything but a letter opens a comment, up to the next `>`.
+      resume = past('>', i);
+    } else if (next === 0x21) {
+      flushText(open);
+      if (html.startsWith('<!--', open)) resume = past('-->', open + 4);
+      else if (html.startsWith('<![CDATA[', open)) resume = past(']]>', open + 9);
+      else resume = past('>', open + 2);
+    } else if (next === 0x3f) {
+      flushText(open);
+      resume = past('>', open + 2);
+    } else {
+      // A `<` that opens nothing is text.
+      at = open + 1;
+      continue;
+    }
+    at = textStart = resume;
+  }
+  flushText(length);
+}
 
 interface OpenElement {
   name: string;
@@ -84,11 +230,11 @@ interface OpenElement {
 }
 
 /**
- * One pass over the tokens, in time and memory linear in the markup: the open elements are a
- * stack used only at its end, and each name's places in it are kept aside, so that an end tag
- * finds its element without a search.
+ * The tree of htmlparser2's Parser, built in time and memory linear in the markup: the open
+ * elements are a stack used only at its end, and each name's places in it are kept aside, so
+ * that an end tag finds its element without a search.
  */
-class NestingLimiter implements TokenizerCallbacks {
+class NestingLimiter implements TokenSink {
   private readonly out: string[] = [];
   private readonly stack: OpenElement[] = [];
   private readonly places = new Map<string, number[]>();
@@ -97,15 +243,10 @@ class NestingLimiter implements TokenizerCallbacks {
   /** Inside a raw-text element: its content is left out. */
   private rawTextDepth = 0;
   private tagName = '';
-  private attributes: string[] | null = null;
+  private attributes: string[] = [];
   private attributeNames = new Set<string>();
-  private attributeName = '';
-  private attributeValue = '';
 
-  constructor(
-    private readonly html: string,
-    private readonly maxDepth: number,
-  ) {}
+  constructor(private readonly maxDepth: number) {}
 
   result(): string {
     return this.out.join('');
@@ -152,10 +293,9 @@ class NestingLimiter implements TokenizerCallbacks {
     const isVoid = voidElements.has(name);
     const element = isVoid ? undefined : this.top;
     // Void elements hold nothing, so they never deepen the tree: kept wherever they stand.
-    const writes = isVoid ? this.rawTextDepth === 0 : element!.kept && this.rawTextDepth === 0;
+    const writes = this.rawTextDepth === 0 && (isVoid || element!.kept);
     if (element) element.written = true;
-    if (writes) this.out.push(`<${name}${this.attributes!.join('')}>`);
-    this.attributes = null;
+    if (writes) this.out.push(`<${name}${this.attributes.join('')}>`);
     this.tagName = '';
   }
 
@@ -165,29 +305,28 @@ class NestingLimiter implements TokenizerCallbacks {
     if (this.top?.name === name) this.pop();
   }
 
-  ontext(start: number, endIndex: number): void {
-    if (this.rawTextDepth === 0) this.out.push(escapeText(this.html.slice(start, endIndex)));
+  text(text: string): void {
+    if (this.rawTextDepth === 0) this.out.push(escapeText(text));
   }
 
-  ontextentity(codepoint: number): void {
-    if (this.rawTextDepth === 0) this.out.push(escapeText(fromCodePoint(codepoint)));
+  openTagName(name: string): void {
+    this.emitOpenTag(name);
   }
 
-  onopentagname(start: number, endIndex: number): void {
-    this.emitOpenTag(this.html.slice(start, endIndex).toLowerCase());
+  attribute(name: string, value: string): void {
+    // The first of two same-named attributes counts, as in the Parser.
+    if (plainAttributeName.test(name) && !this.attributeNames.has(name)) {
+      this.attributeNames.add(name);
+      this.attributes.push(` ${name}="${escapeAttribute(value)}"`);
+    }
   }
 
-  onopentagend(): void {
-    this.endOpenTag();
-  }
-
-  onselfclosingtag(): void {
-    if (this.foreignContext[this.foreignContext.length - 1]) this.closeCurrentTag();
+  openTagEnd(selfClosing: boolean): void {
+    if (selfClosing && this.foreignContext[this.foreignContext.length - 1]) this.closeCurrentTag();
     else this.endOpenTag();
   }
 
-  onclosetag(start: number, endIndex: number): void {
-    const name = this.html.slice(start, endIndex).toLowerCase();
+  closeTag(name: string): void {
     if (foreignContextElements.has(name) || htmlIntegrationElements.has(name)) {
       this.foreignContext.pop();
     }
@@ -205,35 +344,7 @@ class NestingLimiter implements TokenizerCallbacks {
     }
   }
 
-  onattribname(start: number, endIndex: number): void {
-    this.attributeName = this.html.slice(start, endIndex).toLowerCase();
-  }
-
-  onattribdata(start: number, endIndex: number): void {
-    this.attributeValue += this.html.slice(start, endIndex);
-  }
-
-  onattribentity(codepoint: number): void {
-    this.attributeValue += fromCodePoint(codepoint);
-  }
-
-  onattribend(): void {
-    const name = this.attributeName;
-    // The first of two same-named attributes counts, as in the Parser.
-    if (this.attributes && plainAttributeName.test(name) && !this.attributeNames.has(name)) {
-      this.attributeNames.add(name);
-      this.attributes.push(` ${name}="${escapeAttribute(this.attributeValue)}"`);
-    }
-    this.attributeValue = '';
-  }
-
-  // Comments, CDATA (a comment in HTML), declarations and processing instructions show nothing.
-  oncomment(): void {}
-  oncdata(): void {}
-  ondeclaration(): void {}
-  onprocessinginstruction(): void {}
-
-  onend(): void {
+  end(): void {
     while (this.stack.length > 0) this.pop();
   }
 }
@@ -247,9 +358,8 @@ class NestingLimiter implements TokenizerCallbacks {
  * script, style and other raw-text elements are left out.
  */
 export function limitNesting(html: string, maxDepth: number = MAX_NESTING_DEPTH): string {
-  const limiter = new NestingLimiter(html, maxDepth);
-  const tokenizer = new Tokenizer({ xmlMode: false, decodeEntities: true }, limiter);
-  tokenizer.write(html);
-  tokenizer.end();
+  const limiter = new NestingLimiter(maxDepth);
+  tokenize(html, limiter);
+  limiter.end();
   return limiter.result();
 }

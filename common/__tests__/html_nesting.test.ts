@@ -62,15 +62,28 @@ describe('limitNesting', () => {
     '<b>yanlış <i>iç içe</b> kalmış</i> metin</p>',
     '<svg><circle r="4"/><g><path d="M0 0"/></g></svg><math><mi>x</mi></math>',
     '<div><p>kapanmamış <span>öğeler',
-    'düz metin &nbsp; ve &#x130;stanbul &copy;',
+    'düz metin &nbsp; ve &#x130;stanbul &copy ve &amp',
+    '<P CLASS=büyük Title=\'tek "tırnak"\' hidden>Büyük harf</P ><B/>kalın<br/>',
+    '<b title=&quot;x&quot; data-x = "y"z>değerler</b  >',
+    'a < b, <3 ve </ b>boşluklu</b> </>bitti',
   ])('reads back as the same tree on the phones: %s', (html) => {
     expect(treeOf(limitNesting(html))).toBe(treeOf(html));
   });
 
   it.each([
     ['comments', '<p>a<!-- gizli --></p>', '<p>a</p>'],
-    ['script and style with what they hold', '<script>x()</script><style>p{}</style>b', 'b'],
+    [
+      'script, style and other raw-text elements with what they hold',
+      '<script>x()</script><STYLE>p{}</style ><textarea><b>c</b></TEXTAREA>d<title>e</title>',
+      'd',
+    ],
     ['a start tag cut off at the end', 'c<b title="d', 'c'],
+    ['an end tag cut off at the end', 'c<b>d</b', 'c<b>d</b>'],
+    [
+      'declarations, processing instructions, CDATA and bogus comments',
+      '<!DOCTYPE html><?xml version="1.0"?><![CDATA[x > y]]></1 z>a',
+      'a',
+    ],
     ['attribute names no parser reads back alike', '<b "x=1 a=2 a=3>d</b>', '<b a="2">d</b>'],
   ])('leaves out %s', (_what, html, limited) => {
     expect(limitNesting(html)).toBe(limited);
