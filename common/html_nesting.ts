@@ -238,6 +238,8 @@ class NestingLimiter implements TokenSink {
   private readonly out: string[] = [];
   private readonly stack: OpenElement[] = [];
   private readonly places = new Map<string, number[]>();
+  /** The most elements ever open at once. */
+  deepest = 0;
   /** Whether a self-closing tag closes itself (in SVG and MathML); the Parser's own bookkeeping. */
   private readonly foreignContext: boolean[] = [false];
   /** Inside a raw-text element: its content is left out. */
@@ -258,6 +260,7 @@ class NestingLimiter implements TokenSink {
 
   private push(name: string): void {
     this.stack.push({ name, kept: this.stack.length < this.maxDepth, written: false });
+    this.deepest = Math.max(this.deepest, this.stack.length);
     let places = this.places.get(name);
     if (!places) this.places.set(name, (places = []));
     places.push(this.stack.length - 1);
@@ -358,8 +361,21 @@ class NestingLimiter implements TokenSink {
  * script, style and other raw-text elements are left out.
  */
 export function limitNesting(html: string, maxDepth: number = MAX_NESTING_DEPTH): string {
+  return readTree(html, maxDepth).result();
+}
+
+/**
+ * How many levels deep the fragment's elements nest, as the phones build its tree (elements that
+ * hold nothing, such as `br`, add no level), in time linear in its length: what the limit is
+ * measured against.
+ */
+export function nestingDepth(html: string): number {
+  return readTree(html, 0).deepest;
+}
+
+function readTree(html: string, maxDepth: number): NestingLimiter {
   const limiter = new NestingLimiter(maxDepth);
   tokenize(html, limiter);
   limiter.end();
-  return limiter.result();
+  return limiter;
 }

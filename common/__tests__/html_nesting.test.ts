@@ -3,17 +3,22 @@ import { DomUtils, parseDocument } from 'htmlparser2';
 import { JSDOM } from 'jsdom';
 
 import { forewordSanitizer } from '../foreword_rules';
-import { MAX_NESTING_DEPTH, limitNesting } from '../html_nesting';
+import { MAX_NESTING_DEPTH, limitNesting, nestingDepth } from '../html_nesting';
 
 type Node = ReturnType<typeof parseDocument>['children'][number];
 
-/** How many elements deep the markup nests, read as the phone renderer's parser reads it. */
+const holdsNothing = new Set(['br', 'img', 'hr', 'wbr']);
+
+/**
+ * How many elements deep the markup nests, read as the phone renderer's parser reads it; elements
+ * that hold nothing add no level.
+ */
 function depthOf(html: string): number {
   let deepest = 0;
   const stack: [Node, number][] = parseDocument(html).children.map((node) => [node, 0]);
   for (let next = stack.pop(); next; next = stack.pop()) {
     const [node, above] = next;
-    if (node.type !== 'tag') continue;
+    if (node.type !== 'tag' || holdsNothing.has(node.name)) continue;
     deepest = Math.max(deepest, above + 1);
     for (const child of node.children) stack.push([child, above + 1]);
   }
@@ -101,6 +106,22 @@ describe('limitNesting', () => {
     const limited = limitNesting(html);
     expect(limited).not.toMatch(/<img/);
     expect(textOf(limited)).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('nestingDepth', () => {
+  it.each([
+    ['', 0],
+    ['text only', 0],
+    ['<p>a<br><img src="x"></p>', 1],
+    ['<p>one<p>two<p>three', 1],
+    ['<ul><li>a<ul><li>b</ul></ul>', 4],
+    ['<b><div>x</b>'.repeat(1_000), 2],
+    [nestedWords(MAX_NESTING_DEPTH - 1).html, MAX_NESTING_DEPTH],
+    [nestedWords(10_000).html, 10_001],
+  ])('%#: as the phones build the tree', (html, depth) => {
+    expect(nestingDepth(html)).toBe(depth);
+    if (depth <= 200) expect(depthOf(html)).toBe(depth);
   });
 });
 
