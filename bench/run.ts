@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { ROWS_FILE as BROWSER_ROWS } from './browser/rows';
 import { ROWS_FILE as BUNDLE_ROWS } from './bundle/rows';
+import { ROWS_FILE as NESTING_ROWS } from './foreword_nesting/rows';
 import { ROOT } from './lib/paths';
 import { formatTable, readRows, type Row } from './lib/table';
 import { ROWS_FILE as REPEAT_ROWS } from './repeat_visit/rows';
@@ -28,6 +29,7 @@ const benches = [
   { name: 'search', script: 'bench/server/search.ts' },
   { name: 'foreword', script: 'bench/server/foreword.ts' },
   { name: 'repeat visit', script: 'bench/repeat_visit/bench.ts' },
+  { name: 'foreword nesting', script: 'bench/foreword_nesting/bench.ts' },
 ];
 
 function run(script: string): Promise<number | null> {
@@ -75,6 +77,7 @@ async function main(): Promise<void> {
     SEARCH_ROWS,
     FOREWORD_ROWS,
     REPEAT_ROWS,
+    NESTING_ROWS,
   ]) {
     fs.rmSync(file, { force: true });
   }
@@ -90,6 +93,7 @@ async function main(): Promise<void> {
     ['search', () => readRows(SEARCH_ROWS)],
     ['foreword', () => readRows(FOREWORD_ROWS)],
     ['repeat visit', () => readRows(REPEAT_ROWS)],
+    ['foreword nesting', () => readRows(NESTING_ROWS)],
   ] as const) {
     if (!failed.includes(name)) rows.push(...read());
   }

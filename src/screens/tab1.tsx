@@ -7,6 +7,7 @@ import { IntroductionService } from '@/services/introduction_service';
 import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { useContentLoad } from '@/hooks/content_load';
+import { DrawFailureBoundary } from '@/widgets/draw_failure_boundary';
 import { HtmlView } from '@/widgets/html_view';
 import { useKeepAlive } from '@/widgets/keep_alive';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
@@ -92,7 +93,9 @@ export function Tab1() {
         {loadError && !keptAt ? (
           <LoadFailure error={loadError} onRetry={retry} />
         ) : (
-          <HtmlView html={introduction.introduction} />
+          <DrawFailureBoundary content={introduction} onRetry={retry}>
+            <HtmlView html={introduction.introduction} />
+          </DrawFailureBoundary>
         )}
       </ScrollView>
     </View>

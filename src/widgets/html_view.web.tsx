@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FOREWORD_PURIFY_CONFIG, forewordPurifier } from '../../common/foreword_rules';
+import { limitNesting } from '../../common/html_nesting';
 
 import { colors } from '@/theme/theme';
 import { bodyMargin } from '@/widgets/html_view_margins';
@@ -18,8 +19,14 @@ import { bodyMargin } from '@/widgets/html_view_margins';
 const purifier = forewordPurifier(window);
 const fragmentConfig = { ...FOREWORD_PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true as const };
 
+/**
+ * The markup is flattened below the nesting limit first: the browser's own parser takes time in
+ * the square of the length of deeply nested or misnested markup (10,000 nested `<b>`: 0.3 s,
+ * 40,000: 4 s), and builds trees thousands of levels deep from some misnested markup.
+ */
 function sanitizedNodes(html: string): DocumentFragment {
-  const fragment = purifier.sanitize(html, fragmentConfig) ?? document.createDocumentFragment();
+  const fragment =
+    purifier.sanitize(limitNesting(html), fragmentConfig) ?? document.createDocumentFragment();
   // Pictures never run wider than the page.
   for (const img of fragment.querySelectorAll('img')) {
     img.setAttribute('style', `max-width:100%;height:auto;${img.getAttribute('style') ?? ''}`);

@@ -287,6 +287,29 @@ describe('the contact form', () => {
     },
   );
 
+  it("shows a throttled send's own words (429), and a later send goes through", async () => {
+    const throttledText = 'Çok fazla mesaj gönderildi. Lütfen biraz sonra yeniden deneyin.';
+    contactReplies.push(() => ({
+      ...json(envelope({ success: false, errors: [throttledText] }), 429),
+      headers: { 'Content-Type': 'application/json; charset=utf-8', 'Retry-After': '60' },
+    }));
+    await setup();
+    type(sample);
+    await tapSend();
+
+    expect(await screen.findByText('Mesajınız Gönderilemedi')).toBeOnTheScreen();
+    expect(screen.getByText(throttledText)).toBeOnTheScreen();
+    await closeTopDialog();
+    expectFieldsToHold(sample);
+
+    await tapSend();
+    expect(await screen.findByText('Mesajınız alınmıştır')).toBeOnTheScreen();
+    expect(contactRequests().map((request) => request.body.toString('utf8'))).toEqual([
+      bodyOf(sample),
+      bodyOf(sample),
+    ]);
+  });
+
   it('sends what the fields held at the tap; later typing stays in the field', async () => {
     const release = holdNextAnswer(received);
     await setup();

@@ -1,3 +1,4 @@
+import { TRenderEngine } from '@native-html/transient-render-engine';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -15,6 +16,8 @@ import {
 } from '@/test_support/loopback_server';
 import { loaderShown } from '@/test_support/screens';
 import { requestForewordAtStart } from '@/screens/tab1';
+
+import { MAX_NESTING_DEPTH } from '../../../common/html_nesting';
 
 import { chooseTab as choose, renderTabs, settle } from '@/test_support/app';
 
@@ -169,5 +172,113 @@ describe('the foreword asked for as the app starts', () => {
     });
     expect(await screen.findByText('Sonunda geldi')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(2);
+  });
+});
+
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
+
+/** Each text the foreword view draws, with the host texts it sits in, outermost first. */
+function drawnTexts(): { text: string; within: ReactTestInstance[] }[] {
+  const found: { text: string; within: ReactTestInstance[] }[] = [];
+  const stack: [ReactTestInstance | string, ReactTestInstance[]][] = [
+    [screen.getByTestId('html-view'), []],
+  ];
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [node, within] = next;
+    if (typeof node === 'string') {
+      found.push({ text: node, within });
+      continue;
+    }
+    const inside = node.type === 'Text' ? [...within, node] : within;
+    for (const child of [...node.children].reverse()) stack.push([child, inside]);
+  }
+  return found;
+}
+
+const styleOf = (text: ReactTestInstance) => StyleSheet.flatten(text.props.style);
+
+describe('a foreword nested deeper than the limit', () => {
+  it.each([2_000, 10_000])(
+    'draws %d levels with every word, the first levels in their own italic and bold',
+    async (levels) => {
+      const words = Array.from({ length: levels }, (_, level) => `s${level}`);
+      const html = `<i>${words.map((word) => `<b>${word} `).join('')}${'</b>'.repeat(levels)}</i>`;
+      server.reply(foreword(html));
+      await renderApp();
+      await waitFor(() => expect(loaderShown()).toBe(false));
+
+      const texts = drawnTexts();
+      expect(texts.map(({ text }) => text).join('')).toBe(words.join(' '));
+      expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
+      // The words of the first levels sit one level deeper each, in italic and bold.
+      const [first, second] = texts;
+      expect(second!.within.length).toBe(first!.within.length + 1);
+      expect(styleOf(first!.within.at(-1)!)).toMatchObject({
+        fontStyle: 'italic',
+        fontWeight: 'bold',
+      });
+      // Below the limit nothing nests further: the rest share the deepest level's text.
+      const deepest = texts.at(-1)!;
+      expect(deepest.text.startsWith(`s${MAX_NESTING_DEPTH - 2} s${MAX_NESTING_DEPTH - 1} `)).toBe(
+        true,
+      );
+      expect(deepest.within.length).toBeLessThanOrEqual(MAX_NESTING_DEPTH + 1);
+      expect(styleOf(deepest.within.at(-1)!)).toMatchObject({
+        fontStyle: 'italic',
+        fontWeight: 'bold',
+      });
+    },
+  );
+
+  it('shows the words of a hostile one and nothing that acts or runs', async () => {
+    const payloads =
+      '<a href="javascript:alert(1)">bağlantı</a><script>alert(2)</script>' +
+      '<textarea><b>alan</b></textarea>';
+    server.reply(foreword(`<p>${payloads}üstte</p>${'<b>'.repeat(5_000)}${payloads}dipte`));
+    await renderApp();
+    await waitFor(() => expect(loaderShown()).toBe(false));
+
+    const shown = drawnTexts()
+      .map(({ text }) => text)
+      .join('');
+    expect(shown).toBe('bağlantıüstte' + 'bağlantıdipte');
+    const view = screen.getByTestId('html-view');
+    expect(
+      view.findAll((node: ReactTestInstance) => typeof node.props.onPress === 'function'),
+    ).toHaveLength(0);
+  });
+});
+
+describe('a foreword the renderer fails to draw', () => {
+  it('shows the failure page instead of the foreword, and "Tekrar dene" draws it anew', async () => {
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const buildTTree = TRenderEngine.prototype.buildTTree;
+    const failing = jest.spyOn(TRenderEngine.prototype, 'buildTTree').mockImplementation(function (
+      this: TRenderEngine,
+      html,
+    ) {
+      if (html.includes('Önsöz metni')) throw new RangeError('Maximum call stack size exceeded');
+      return buildTTree.call(this, html);
+    });
+    try {
+      server.reply(foreword('<p>Önsöz metni</p>'));
+      await renderApp();
+      expect(await screen.findByText('İçerik yüklenemedi.')).toBeOnTheScreen();
+      expect(screen.getByText('Beklenmeyen bir hata oluştu.')).toBeOnTheScreen();
+      // The rest of the app is still there.
+      expect(screen.getByRole('tab', { name: 'İletişim' })).toBeOnTheScreen();
+      expect(reported).toHaveBeenCalled();
+
+      failing.mockRestore();
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
+      });
+      expect(await screen.findByText('Önsöz metni')).toBeOnTheScreen();
+      expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
+      expect(server.requests).toHaveLength(2);
+    } finally {
+      failing.mockRestore();
+      reported.mockRestore();
+    }
   });
 });
