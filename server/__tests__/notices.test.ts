@@ -104,7 +104,7 @@ describe('staff notices', () => {
     const setIn = text.split('\n').map((line) => `    ${line}`);
     expect(body).toContain(`Mesaj:\n${setIn.join('\n')}\n`);
     expect(body).not.toMatch(/^Tüm mesajlar: https:\/\/kotu/m);
-    await waitFor('the notices marked sent', () => outboxStates(server.dbPath).sent === 1);
+    await waitFor('the notices marked sent', () => outboxStates(server!.dbPath).sent === 1);
     expect(outboxStates(server.dbPath)).toEqual({ sent: 1 });
   });
 
@@ -196,7 +196,7 @@ describe('staff notices', () => {
       'Sunucu kapalıyken 1',
       'Sunucu kapalıyken 2',
     ]);
-    await waitFor('the notices marked sent', () => outboxStates(server.dbPath).sent === 2);
+    await waitFor('the notices marked sent', () => outboxStates(server!.dbPath).sent === 2);
     expect(outboxStates(server.dbPath)).toEqual({ sent: 2 });
     await waitFor(
       'the all-clear',
@@ -290,7 +290,7 @@ describe('staff notices', () => {
     const seen = mail.received.map((m) => m.body.match(/Yığın #(\d+)\./)?.[1]);
     expect(new Set(seen).size).toBe(count);
     expect(seen).toHaveLength(count);
-    await waitFor('the notices marked sent', () => outboxStates(server.dbPath).sent === count);
+    await waitFor('the notices marked sent', () => outboxStates(server!.dbPath).sent === count);
     expect(outboxStates(server.dbPath)).toEqual({ sent: count });
   });
 });

@@ -1,3 +1,5 @@
+import { MAX_NESTING_DEPTH } from '../../common/html_nesting';
+
 /**
  * How deep the elements of a foreword nest, found in one pass over the markup without building
  * it: the HTML parser's tree builder does work per level for every tag, so 10,000 nested tags
@@ -9,7 +11,8 @@
  * elsewhere: a formatting element left open when its block closes is counted until its own end
  * tag, as the parser reopens it in every block after (at most three alike, as the parser does).
  */
-export const MAX_FOREWORD_DEPTH = 64;
+/** The app flattens whatever nests deeper than this; the staff pages refuse it. */
+export const MAX_FOREWORD_DEPTH = MAX_NESTING_DEPTH;
 
 const VOID = new Set(
   'area base br col embed hr img input keygen link meta param source track wbr'.split(' '),
