@@ -2,7 +2,8 @@ import type { Page, Route } from '@playwright/test';
 
 import { formatTime } from '../src/platform/youtube/controls_logic';
 import { startStandInServer, type StandInServer } from './youtube/stand_in_server';
-import { expect, guardedTest as test } from './fixtures';
+import { expect, guardedTest as test, test as appTest } from './fixtures';
+import { lectureContent, openLecture, openLectureList } from './lecture_page';
 
 /**
  * The player component in the browser, on react-native-web, against a stand-in IFrame API
@@ -183,28 +184,6 @@ test('plays on the play control; the thumbnail goes, the controls hide after 3 s
   await expect(page.getByRole('button', { name: 'Duraklat' })).toBeHidden({ timeout: 5000 });
 });
 
-test('a sideways drag across the video seeks, the width standing for the whole video', async ({
-  page,
-}) => {
-  await open(page);
-  await startPlaying(page);
-  await report(page, 2, 100);
-  await expect(page.getByText('1:40', { exact: true })).toBeVisible();
-
-  const { box, x, y } = await quietSpot(page);
-  await page.mouse.move(x, y + 30);
-  await page.mouse.down();
-  await page.mouse.move(x + box.width / 8, y + 32, { steps: 4 });
-  await page.mouse.move(x + box.width / 4, y + 33, { steps: 4 });
-  await expect(page.getByText('4:10 / 10:00')).toBeVisible();
-  await page.mouse.up();
-
-  const seeks = (await recorded(page)).calls.filter((c) => c.name === 'seekTo');
-  expect(seeks).toHaveLength(1);
-  expect(seeks[0]!.args[0] as number).toBeCloseTo(250, 0);
-  await expect(page.getByText('4:10', { exact: true })).toBeVisible();
-});
-
 test('captions toggle through the captions module, in English', async ({ page }) => {
   await open(page);
   await playerReady(page);
@@ -306,78 +285,122 @@ test.describe('errors', () => {
   });
 });
 
-test.describe('seek bar', () => {
-  const seeks = async (page: Page) =>
-    (await recorded(page)).calls.filter((c) => c.name === 'seekTo').map((c) => c.args[0] as number);
-  /**
-   * A point on the seek bar about `share` of the way along, and the time it stands for. The
-   * browser reports the mouse in whole pixels, so the point is one.
-   */
-  async function onBar(page: Page, share: number) {
-    const box = (await page.getByRole('slider', { name: 'İlerleme' }).boundingBox())!;
-    const x = Math.round(box.x + box.width * share);
-    const seconds = ((x - box.x) / box.width) * 600;
-    // The page lays the bar out in whole pixels too, which may move the time by a fraction of
-    // a second either way.
-    const shown = (suffix = '') =>
-      new RegExp(`^(${[-1, 0, 1].map((d) => formatTime(seconds + d)).join('|')})${suffix}$`);
-    return { box, x, y: Math.round(box.y + box.height / 2), seconds, shown };
+const seeks = async (page: Page) =>
+  (await recorded(page)).calls.filter((c) => c.name === 'seekTo').map((c) => c.args[0] as number);
+/**
+ * A point on the seek bar about `share` of the way along, and the time it stands for. The
+ * browser reports the mouse in whole pixels, so the point is one.
+ */
+async function onBar(page: Page, share: number) {
+  const box = (await page.getByRole('slider', { name: 'İlerleme' }).boundingBox())!;
+  const x = Math.round(box.x + box.width * share);
+  const seconds = ((x - box.x) / box.width) * 600;
+  // The page lays the bar out in whole pixels too, which may move the time by a fraction of
+  // a second either way.
+  const shown = (suffix = '') =>
+    new RegExp(`^(${[-1, 0, 1].map((d) => formatTime(seconds + d)).join('|')})${suffix}$`);
+  return { box, x, y: Math.round(box.y + box.height / 2), seconds, shown };
+}
+const near = (actual: number | undefined, expected: number) =>
+  expect(Math.abs(actual! - expected)).toBeLessThan(1.5);
+
+/**
+ * The gestures, each from a player just opened for a lecture (its API script coming). They run in
+ * the harness and again on the playback page opened from a lecture card, which is made ahead,
+ * hidden, before the tap: a player that measured itself there would have nothing to measure.
+ */
+const gestureChecks: [name: string, check: (page: Page) => Promise<void>][] = [
+  [
+    'a sideways drag across the video seeks, the width standing for the whole video',
+    async (page) => {
+      await startPlaying(page);
+      await report(page, 2, 100);
+      await expect(page.getByText('1:40', { exact: true })).toBeVisible();
+
+      const { box, x, y } = await quietSpot(page);
+      await page.mouse.move(x, y + 30);
+      await page.mouse.down();
+      await page.mouse.move(x + box.width / 8, y + 32, { steps: 4 });
+      await page.mouse.move(x + box.width / 4, y + 33, { steps: 4 });
+      await expect(page.getByText('4:10 / 10:00')).toBeVisible();
+      await page.mouse.up();
+
+      expect(await seeks(page)).toHaveLength(1);
+      expect((await seeks(page))[0]!).toBeCloseTo(250, 0);
+      await expect(page.getByText('4:10', { exact: true })).toBeVisible();
+    },
+  ],
+  [
+    'the seek bar is a slider with a thumb-sized touch target, and a tap at 75 % seeks to 75 %',
+    async (page) => {
+      await playerReady(page);
+      const slider = page.getByRole('slider', { name: 'İlerleme' });
+      await expect(slider).toHaveAttribute('aria-valuemin', '0');
+      await expect(slider).toHaveAttribute('aria-valuemax', '600');
+      await expect(slider).toHaveAttribute('aria-valuenow', '0');
+      await expect(slider).toHaveAttribute('aria-valuetext', '0:00 / 10:00');
+
+      const { box, x, y, seconds, shown } = await onBar(page, 0.75);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(Math.abs(seconds - 450)).toBeLessThan(3);
+      await page.mouse.click(x, y);
+      await expect.poll(() => seeks(page)).toHaveLength(1);
+      near((await seeks(page))[0], seconds);
+      await expect(page.getByText(shown())).toBeVisible();
+      await expect(slider).toHaveAttribute('aria-valuetext', shown(' / 10:00'));
+    },
+  ],
+  [
+    'a drag on the seek bar from 10 % to 50 % shows the time on the way, keeps the controls, and seeks once, to 50 %, on release',
+    async (page) => {
+      await startPlaying(page);
+
+      const from = await onBar(page, 0.1);
+      const to = await onBar(page, 0.5);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await expect(page.getByText(from.shown(' / 10:00'))).toBeVisible();
+      const half = await onBar(page, 0.3);
+      await page.mouse.move(half.x, half.y + 20, { steps: 5 });
+      await expect(page.getByText(half.shown(' / 10:00'))).toBeVisible();
+      // Longer than the controls' 3 s while the video plays: they stay for the drag.
+      await page.waitForTimeout(3500);
+      await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+      await page.mouse.move(to.x, to.y, { steps: 5 });
+      await expect(page.getByText(to.shown(' / 10:00'))).toBeVisible();
+      expect(await seeks(page)).toEqual([]);
+
+      await page.mouse.up();
+      await expect.poll(() => seeks(page)).toHaveLength(1);
+      expect(Math.abs(to.seconds - 300)).toBeLessThan(3);
+      near((await seeks(page))[0], to.seconds);
+      await expect(page.getByText(to.shown(' / 10:00'))).toBeHidden();
+      // The sideways drag across the video did not add a seek of its own.
+      await page.waitForTimeout(300);
+      expect(await seeks(page)).toHaveLength(1);
+      await expect(page.getByRole('button', { name: 'Duraklat' })).toBeHidden({ timeout: 5000 });
+    },
+  ],
+];
+
+test.describe('gestures', () => {
+  for (const [name, check] of gestureChecks) {
+    test(name, async ({ page }) => {
+      await open(page);
+      await check(page);
+    });
   }
-  const near = (actual: number | undefined, expected: number) =>
-    expect(Math.abs(actual! - expected)).toBeLessThan(1.5);
+});
 
-  test('is a slider with a thumb-sized touch target, and a tap at 75 % seeks to 75 %', async ({
-    page,
-  }) => {
-    await open(page);
-    await playerReady(page);
-    const slider = page.getByRole('slider', { name: 'İlerleme' });
-    await expect(slider).toHaveAttribute('aria-valuemin', '0');
-    await expect(slider).toHaveAttribute('aria-valuemax', '600');
-    await expect(slider).toHaveAttribute('aria-valuenow', '0');
-    await expect(slider).toHaveAttribute('aria-valuetext', '0:00 / 10:00');
-
-    const { box, x, y, seconds, shown } = await onBar(page, 0.75);
-    expect(box.height).toBeGreaterThanOrEqual(48);
-    expect(Math.abs(seconds - 450)).toBeLessThan(3);
-    await page.mouse.click(x, y);
-    await expect.poll(() => seeks(page)).toHaveLength(1);
-    near((await seeks(page))[0], seconds);
-    await expect(page.getByText(shown())).toBeVisible();
-    await expect(slider).toHaveAttribute('aria-valuetext', shown(' / 10:00'));
-  });
-
-  test('a drag from 10 % to 50 % shows the time on the way, keeps the controls, and seeks once, to 50 %, on release', async ({
-    page,
-  }) => {
-    await open(page);
-    await startPlaying(page);
-
-    const from = await onBar(page, 0.1);
-    const to = await onBar(page, 0.5);
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await expect(page.getByText(from.shown(' / 10:00'))).toBeVisible();
-    const half = await onBar(page, 0.3);
-    await page.mouse.move(half.x, half.y + 20, { steps: 5 });
-    await expect(page.getByText(half.shown(' / 10:00'))).toBeVisible();
-    // Longer than the controls' 3 s while the video plays: they stay for the drag.
-    await page.waitForTimeout(3500);
-    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
-    await page.mouse.move(to.x, to.y, { steps: 5 });
-    await expect(page.getByText(to.shown(' / 10:00'))).toBeVisible();
-    expect(await seeks(page)).toEqual([]);
-
-    await page.mouse.up();
-    await expect.poll(() => seeks(page)).toHaveLength(1);
-    expect(Math.abs(to.seconds - 300)).toBeLessThan(3);
-    near((await seeks(page))[0], to.seconds);
-    await expect(page.getByText(to.shown(' / 10:00'))).toBeHidden();
-    // The sideways drag across the video did not add a seek of its own.
-    await page.waitForTimeout(300);
-    expect(await seeks(page)).toHaveLength(1);
-    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeHidden({ timeout: 5000 });
-  });
+appTest.describe('gestures on the playback page opened from a lecture card', () => {
+  appTest.use({ content: lectureContent(3) });
+  for (const [name, check] of gestureChecks) {
+    appTest(name, async ({ page, server }) => {
+      await openLectureList(page, server);
+      await openLecture(page, 2);
+      await check(page);
+    });
+  }
 });
 
 test.describe('with a finger', () => {

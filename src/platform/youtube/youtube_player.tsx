@@ -151,14 +151,17 @@ export function YoutubePlayer({
   useEffect(() => {
     seekBarGesture.update({ duration: snapshot.duration, canSeek: canUseBar });
   }, [seekBarGesture, snapshot.duration, canUseBar]);
-  useEffect(() => {
-    gesture.update({ currentTime: snapshot.currentTime, duration: snapshot.duration, canSeek });
-  }, [gesture, snapshot.currentTime, snapshot.duration, canSeek]);
+  // The width goes to each new gesture (a new video): the same area is not laid out again.
   const [areaWidth, setAreaWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => {
-    gesture.update({ width: event.nativeEvent.layout.width });
-    setAreaWidth(event.nativeEvent.layout.width);
-  };
+  useEffect(() => {
+    gesture.update({
+      currentTime: snapshot.currentTime,
+      duration: snapshot.duration,
+      canSeek,
+      width: areaWidth,
+    });
+  }, [gesture, snapshot.currentTime, snapshot.duration, canSeek, areaWidth]);
+  const onLayout = (event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width);
 
   const toggleCaptions = () => controller.setCaptionsEnabled(!snapshot.captionsEnabled);
   const toggleFullscreen = fullscreen.isFullscreen ? fullscreen.exit : fullscreen.enter;
@@ -281,6 +284,7 @@ export function YoutubePlayer({
             </View>
           )}
           <View
+            ref={gesture.setView}
             style={failed ? styles.grow : styles.fill}
             onLayout={onLayout}
             testID="youtube-video-area"

@@ -418,6 +418,23 @@ describe('YoutubePlayer on a phone', () => {
     expect(webViews).toHaveLength(0);
   });
 
+  it('keeps the width laid out while it awaited its video for the drags on the video it is handed', async () => {
+    // Laid out once, while waiting; the video comes with a new controller, at the same size.
+    const { view, area } = await setup({ initialVideoId: null, awaitingVideo: true });
+    const bar = seekBar();
+    view.rerender(
+      <YoutubePlayer controller={new YoutubePlayerController({ initialVideoId: ID })} />,
+    );
+    const page = (event: PlayerEvent) => act(() => postFromPage(latestWebView(), event));
+    await playing(page, 100);
+    touch(area(), 100, 4);
+    bar.tap(225);
+    expect(injectedCommands(latestWebView())).toEqual([
+      { type: 'seek', seconds: 250 },
+      { type: 'seek', seconds: 450 },
+    ]);
+  });
+
   it.each(['', 'null', 'not an id!'])(
     'reports %p as no video, without loading any page',
     async (id) => {
