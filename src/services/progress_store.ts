@@ -230,6 +230,11 @@ export class ProgressStore {
     });
   }
 
+  /** Settles once every write asked for so far has reached storage (or failed). */
+  written(): Promise<void> {
+    return this.queue;
+  }
+
   /** `listener` hears every change, with all lectures as they now are; returns the unsubscribe. */
   subscribe(listener: ProgressListener): () => void {
     this.listeners.add(listener);
