@@ -36,6 +36,10 @@ async function open(
     below = 0,
     /** Answers the requests for the API script in place of the stand-in server. */
     onApiRequest = undefined as ((route: Route) => Promise<void>) | undefined,
+    /** The playback rates the stand-in reports, where not YouTube's usual eight. */
+    rates = undefined as number[] | undefined,
+    /** A kept position, to offer to carry on from. */
+    resumeAt = undefined as number | undefined,
   } = {},
 ) {
   const outside: string[] = [];
@@ -60,9 +64,24 @@ async function open(
       },
     });
   });
+  if (rates) {
+    await page.addInitScript((offered) => {
+      (window as unknown as { __ytRates: number[] }).__ytRates = offered;
+    }, rates);
+  }
+  // Addresses the page would open in a new tab, recorded instead of opened.
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { __opened: unknown[][] }).__opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
   const query = new URLSearchParams({ url, settings: JSON.stringify(settings) });
   if (apiTimeoutMs !== undefined) query.set('apiTimeoutMs', String(apiTimeoutMs));
   if (below > 0) query.set('below', String(below));
+  if (resumeAt !== undefined) query.set('resumeAt', String(resumeAt));
   // Not "load": an API script held back by a test would keep the page loading.
   await page.goto(`${server.baseUrl}/harness?${query}`, { waitUntil: 'domcontentloaded' });
   return { outside };
@@ -273,6 +292,20 @@ test.describe('errors', () => {
       await expect(page.getByRole('button', { name: 'Tekrar dene' })).toBeHidden();
     });
   }
+
+  test("YouTube's refusal to play in an embedded player offers the video on YouTube, in a new tab", async ({
+    page,
+  }) => {
+    await open(page);
+    await playerReady(page);
+    await page.evaluate(() =>
+      (window as unknown as { __yt: { fail(c: number): void } }).__yt.fail(101),
+    );
+    await page.getByRole('button', { name: "YouTube'da aç" }).click();
+    expect(
+      await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened),
+    ).toEqual([[`https://www.youtube.com/watch?v=${ID}`, '_blank', 'noopener']]);
+  });
 
   test('an address without an id loads nothing and says so', async ({ page }) => {
     const before = server.requests.length;
@@ -522,6 +555,9 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('slider', { name: 'İlerleme' })).toBeFocused();
     expect(await ring()).toBe('solid 2px');
     await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Hız: 1×' })).toBeFocused();
+    expect(await ring()).toBe('solid 2px');
+    await page.keyboard.press('Tab');
     const captions = page.getByRole('switch', { name: 'Altyazı' });
     await expect(captions).toBeFocused();
 
@@ -531,6 +567,82 @@ test.describe('keyboard', () => {
     await page.keyboard.press(' ');
     await expect(captions).toHaveAttribute('aria-checked', 'false');
     expect((await callNames(page)).filter((n) => n === 'pauseVideo')).toEqual([]);
+  });
+});
+
+test('the offer to carry on is a button that Tab reaches and Enter presses', async ({ page }) => {
+  await open(page, { resumeAt: 321 });
+  await playerReady(page);
+  const offer = page.getByRole('button', { name: 'Kaldığınız yerden devam edin (5:21)' });
+  await expect(offer).toBeVisible();
+  const { x, y } = await quietSpot(page);
+  await page.mouse.click(x, y);
+  for (let i = 0; i < 8 && !(await offer.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(offer).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(offer).toHaveCount(0);
+  expect((await recorded(page)).calls).toEqual([
+    { name: 'seekTo', args: [321, true] },
+    { name: 'playVideo', args: [] },
+  ]);
+});
+
+test.describe('playback rate', () => {
+  const rateCalls = async (page: Page) =>
+    (await recorded(page)).calls.filter((c) => c.name === 'setPlaybackRate').map((c) => c.args[0]);
+  const speed = (page: Page) => page.getByRole('button', { name: /^Hız:/ });
+
+  test('offers the rates the player reports, and Shift+. and Shift+, step through them', async ({
+    page,
+  }) => {
+    await open(page);
+    await playerReady(page);
+    await speed(page).click();
+    const radios = page.getByRole('radio');
+    await expect(radios).toHaveText([
+      '0,25×',
+      '0,5×',
+      '0,75×',
+      '1×',
+      '1,25×',
+      '1,5×',
+      '1,75×',
+      '2×',
+    ]);
+    await page.getByRole('radio', { name: '1,25×' }).click();
+    await expect(radios).toHaveCount(0);
+    await expect(speed(page)).toHaveAccessibleName('Hız: 1,25×');
+
+    const { x, y } = await quietSpot(page);
+    await page.mouse.click(x, y);
+    await page.keyboard.press('Shift+Period');
+    await page.keyboard.press('Shift+Period');
+    await expect(speed(page)).toHaveAccessibleName('Hız: 1,75×');
+    await page.keyboard.press('Shift+Comma');
+    await expect(speed(page)).toHaveAccessibleName('Hız: 1,5×');
+    expect(await rateCalls(page)).toEqual([1.25, 1.5, 1.75, 1.5]);
+
+    // The list closes on Escape too, choosing nothing.
+    await speed(page).click();
+    await expect(page.getByRole('radio', { name: '1,5×' })).toBeChecked();
+    await page.keyboard.press('Escape');
+    await expect(radios).toHaveCount(0);
+    expect(await rateCalls(page)).toHaveLength(4);
+  });
+
+  test('shows no rate control where the player offers 1× alone, and the keys do nothing', async ({
+    page,
+  }) => {
+    await open(page, { rates: [1] });
+    await playerReady(page);
+    await expect(page.getByRole('switch', { name: 'Altyazı' })).toBeVisible();
+    await expect(speed(page)).toHaveCount(0);
+    const { x, y } = await quietSpot(page);
+    await page.mouse.click(x, y);
+    await page.keyboard.press('Shift+Period');
+    expect(await rateCalls(page)).toEqual([]);
   });
 });
 
