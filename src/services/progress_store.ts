@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { Api } from '@/api/api';
 import { describeValue, isJsonObject, member, type JsonObject } from '@/model/json';
+import { whenIdle } from '@/platform/idle';
 
 /**
  * How far a student got in each lecture, kept on this device only: where they stopped, the
@@ -465,6 +466,17 @@ export function progressLabel(progress: LectureProgress | null): string | null {
   const fraction = progressFraction(progress);
   if (fraction <= 0) return null;
   return `%${Math.max(1, Math.round(fraction * 100))} izlendi`;
+}
+
+/** The longest the read ahead waits for an idle moment. */
+const READ_AHEAD_WITHIN_MS = 2000;
+
+/**
+ * Reads every kept lecture in idle time, ahead of the first list: reading a thousand entries
+ * takes a slow phone tens of milliseconds, which a tap on a list's tab would otherwise wait for.
+ */
+export function readProgressAhead(): void {
+  whenIdle(() => void new ProgressStore().readAll(), READ_AHEAD_WITHIN_MS, 50);
 }
 
 const noProgress: ReadonlyMap<string, LectureProgress> = new Map();

@@ -11,19 +11,11 @@ import {
   resumeOffer,
   type LectureProgress,
 } from '@/services/progress_store';
+import { lectureProgress as progress } from '@/test_support/progress';
 
 const SERVER = 'http://127.0.0.1:9/app/';
 const OTHER_SERVER = 'http://127.0.0.1:9/other/app/';
 const keyOf = (videoId: string, server = SERVER) => `sorvanta.progress:${server}${videoId}`;
-
-const progress = (fields: Partial<LectureProgress> = {}): LectureProgress => ({
-  position: 0,
-  duration: 600,
-  watched: false,
-  played: 0,
-  openedAt: 1,
-  ...fields,
-});
 
 const stored = (fields: Partial<LectureProgress> = {}) =>
   JSON.stringify({ format: PROGRESS_FORMAT, ...progress(fields) });
