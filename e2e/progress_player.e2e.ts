@@ -17,14 +17,15 @@ const calls = (page: Page) =>
 /** The calls made since `from` calls had been made. */
 const callsSince = async (page: Page, from: number) => (await calls(page)).slice(from);
 
+const card = (page: Page, n: number) =>
+  page.getByRole('button', { name: new RegExp(`^Ders ${n}:`) });
 const time = (page: Page, text: string) => page.getByText(text, { exact: true });
 const resume = (page: Page) => page.getByRole('button', { name: /^Kaldığınız yerden devam edin/ });
 const speed = (page: Page) => page.getByRole('button', { name: /^Hız:/ });
 
-async function play(page: Page) {
-  await page.getByRole('button', { name: 'Oynat', exact: true }).click();
+/** Past the stand-in's buffering, so that playing time is counted from now. */
+async function untilPlaying(page: Page) {
   await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
-  // Past the stand-in's buffering, so that playing time is counted from now.
   await expect
     .poll(() =>
       page.evaluate(
@@ -34,6 +35,11 @@ async function play(page: Page) {
       ),
     )
     .toBe(1);
+}
+
+async function play(page: Page) {
+  await page.getByRole('button', { name: 'Oynat', exact: true }).click();
+  await untilPlaying(page);
 }
 
 /**
@@ -71,12 +77,14 @@ test('carries on where the student stopped, and plays every lecture at the rate 
   await playFor(page, 300_000);
   await expect(time(page, '5:00')).toBeVisible();
   await close(page);
+  await expect(card(page, 1)).toHaveAccessibleName(/ %50 izlendi$/);
 
   // Opened again: the offer, which seeks to 5:00 and plays, and then goes.
   await openLecture(page, 1);
   await expect(resume(page)).toHaveAccessibleName('Kaldığınız yerden devam edin (5:00)');
   const before = (await calls(page)).length;
   await resume(page).click();
+  await untilPlaying(page);
   await expect(resume(page)).toHaveCount(0);
   const [seek, ...rest] = await callsSince(page, before);
   expect(seek!.name).toBe('seekTo');
@@ -92,6 +100,8 @@ test('carries on where the student stopped, and plays every lecture at the rate 
   await page.getByRole('radio', { name: '1,5×' }).click();
   await expect(speed(page)).toHaveAccessibleName('Hız: 1,5×');
   await close(page);
+  // 8:10 played of 10:00: watched.
+  await expect(card(page, 1)).toHaveAccessibleName(/ 1 izlendi$/);
 
   const atSecond = (await calls(page)).length;
   await openLecture(page, 2);
@@ -111,6 +121,8 @@ test('carries on where the student stopped, and plays every lecture at the rate 
   // A reload keeps where the first lecture was left and the rate.
   await page.reload();
   await page.getByRole('tab', { name: 'Üroloji Dersleri' }).click();
+  await expect(card(page, 1)).toHaveAccessibleName(/ 1 izlendi$/);
+  await expect(card(page, 2)).toHaveAccessibleName(/ 2 %3 izlendi$/);
   await openLecture(page, 1);
   await expect(resume(page)).toHaveAccessibleName('Kaldığınız yerden devam edin (8:10)');
   await expect(speed(page)).toHaveAccessibleName('Hız: 1,5×');
