@@ -624,12 +624,21 @@ test.describe('playback rate', () => {
     await expect(speed(page)).toHaveAccessibleName('Hız: 1,5×');
     expect(await rateCalls(page)).toEqual([1.25, 1.5, 1.75, 1.5]);
 
+    // From the keyboard: Space on a rate chooses it, and does not pause.
+    await speed(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('radio', { name: '1,5×' })).toBeChecked();
+    await page.getByRole('radio', { name: '2×' }).focus();
+    await page.keyboard.press(' ');
+    await expect(speed(page)).toHaveAccessibleName('Hız: 2×');
+    expect((await callNames(page)).filter((name) => name.endsWith('Video'))).toEqual([]);
+
     // The list closes on Escape too, choosing nothing.
     await speed(page).click();
-    await expect(page.getByRole('radio', { name: '1,5×' })).toBeChecked();
+    await expect(page.getByRole('radio', { name: '2×' })).toBeChecked();
     await page.keyboard.press('Escape');
     await expect(radios).toHaveCount(0);
-    expect(await rateCalls(page)).toHaveLength(4);
+    expect(await rateCalls(page)).toEqual([1.25, 1.5, 1.75, 1.5, 2]);
   });
 
   test('shows no rate control where the player offers 1× alone, and the keys do nothing', async ({

@@ -598,6 +598,15 @@ function RatePanel({
             accessibilityLabel={formatRate(option)}
             aria-checked={option === rate}
             onPress={() => onChoose(option)}
+            // A radio is not a button to react-native-web, which leaves Space to the player.
+            {...(Platform.OS === 'web' && {
+              onKeyDown: (event: WebKeyboardEvent & { stopPropagation(): void }) => {
+                if (event.key !== ' ') return;
+                event.preventDefault();
+                event.stopPropagation();
+                onChoose(option);
+              },
+            })}
             style={[styles.rateOption, option === rate && styles.rateChosen]}
           >
             <Text style={[styles.rateText, option === rate && styles.rateChosenText]}>
