@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { builtApiBaseUrl, expect, test } from './fixtures';
 import { lectureContent, openLecture, openLectureList } from './lecture_page';
 
 /**
@@ -132,4 +132,32 @@ test('carries on where the student stopped, and plays every lecture at the rate 
   await play(page);
   await expect(resume(page)).toHaveCount(0);
   expect((await calls(page)).map((call) => call.name)).toEqual(['setPlaybackRate', 'playVideo']);
+});
+
+test('a browser tab out of sight goes on playing, and where it is has been written', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install({ time: new Date('2026-12-21T10:00:00Z') });
+  await openLectureList(page, server);
+  await openLecture(page, 3);
+  await play(page);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  // Within the 5 s between writes while playing.
+  await page.clock.runFor(2000);
+  const kept = () =>
+    page.evaluate(
+      (key) => JSON.parse(window.localStorage.getItem(key) ?? 'null') as { position: number },
+      `sorvanta.progress:${builtApiBaseUrl}lecture3___`,
+    );
+  expect((await kept()).position).toBe(0);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect.poll(async () => (await kept()).position).toBeGreaterThan(2.9);
+  expect((await kept()).position).toBeLessThan(4);
+  expect((await calls(page)).map((call) => call.name)).toEqual(['playVideo']);
+  await page.clock.resume();
 });
