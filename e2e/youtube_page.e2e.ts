@@ -71,7 +71,12 @@ test('creates the player for the id with the player vars and reports ready, noth
 }) => {
   await open(page);
   await expect.poll(() => types(page)).toEqual(['ready']);
-  expect((await sent(page))[0]).toEqual({ type: 'ready', duration: 600 });
+  expect((await sent(page))[0]).toEqual({
+    type: 'ready',
+    duration: 600,
+    rates: [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2],
+    rate: 1,
+  });
 
   const players = await page.evaluate(
     () => (window as unknown as { __yt: { players: unknown[] } }).__yt.players,
@@ -111,6 +116,7 @@ test('runs commands from the app and reports the states and position back', asyn
   await run(page, { type: 'captions', enabled: false, language: 'en' });
   await run(page, { type: 'captions', enabled: true, language: 'en' });
   await run(page, { type: 'mute' });
+  await run(page, { type: 'rate', rate: 1.5 });
   expect(await calls(page)).toEqual([
     { name: 'playVideo', args: [] },
     { name: 'seekTo', args: [120, true] },
@@ -119,12 +125,17 @@ test('runs commands from the app and reports the states and position back', asyn
     { name: 'loadModule', args: ['captions'] },
     { name: 'setOption', args: ['captions', 'track', { languageCode: 'en' }] },
     { name: 'mute', args: [] },
+    { name: 'setPlaybackRate', args: [1.5] },
   ]);
   const messages = await sent(page);
   const lastProgress = messages.filter((m) => m.type === 'progress').at(-1)!;
   expect(lastProgress.currentTime as number).toBeGreaterThanOrEqual(120);
   expect(lastProgress).toMatchObject({ duration: 600, loadedFraction: 0.25 });
-  expect(messages.at(-1)).toEqual({ type: 'state', state: 2 });
+  // The new rate is told back, with the rates on offer.
+  expect(messages.filter((m) => m.type === 'rate')).toEqual([
+    { type: 'rate', rate: 1.5, rates: [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] },
+  ]);
+  expect(messages.filter((m) => m.type === 'state').at(-1)).toEqual({ type: 'state', state: 2 });
 
   // Once paused, the page stops reporting the position.
   const count = messages.length;

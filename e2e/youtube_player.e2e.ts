@@ -2,7 +2,8 @@ import type { Page, Route } from '@playwright/test';
 
 import { formatTime } from '../src/platform/youtube/controls_logic';
 import { startStandInServer, type StandInServer } from './youtube/stand_in_server';
-import { expect, guardedTest as test } from './fixtures';
+import { expect, guardedTest as test, test as appTest } from './fixtures';
+import { lectureContent, openLecture, openLectureList } from './lecture_page';
 
 /**
  * The player component in the browser, on react-native-web, against a stand-in IFrame API
@@ -35,6 +36,10 @@ async function open(
     below = 0,
     /** Answers the requests for the API script in place of the stand-in server. */
     onApiRequest = undefined as ((route: Route) => Promise<void>) | undefined,
+    /** The playback rates the stand-in reports, where not YouTube's usual eight. */
+    rates = undefined as number[] | undefined,
+    /** A kept position, to offer to carry on from. */
+    resumeAt = undefined as number | undefined,
   } = {},
 ) {
   const outside: string[] = [];
@@ -59,9 +64,24 @@ async function open(
       },
     });
   });
+  if (rates) {
+    await page.addInitScript((offered) => {
+      (window as unknown as { __ytRates: number[] }).__ytRates = offered;
+    }, rates);
+  }
+  // Addresses the page would open in a new tab, recorded instead of opened.
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    (window as unknown as { __opened: unknown[][] }).__opened = opened;
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
   const query = new URLSearchParams({ url, settings: JSON.stringify(settings) });
   if (apiTimeoutMs !== undefined) query.set('apiTimeoutMs', String(apiTimeoutMs));
   if (below > 0) query.set('below', String(below));
+  if (resumeAt !== undefined) query.set('resumeAt', String(resumeAt));
   // Not "load": an API script held back by a test would keep the page loading.
   await page.goto(`${server.baseUrl}/harness?${query}`, { waitUntil: 'domcontentloaded' });
   return { outside };
@@ -183,28 +203,6 @@ test('plays on the play control; the thumbnail goes, the controls hide after 3 s
   await expect(page.getByRole('button', { name: 'Duraklat' })).toBeHidden({ timeout: 5000 });
 });
 
-test('a sideways drag across the video seeks, the width standing for the whole video', async ({
-  page,
-}) => {
-  await open(page);
-  await startPlaying(page);
-  await report(page, 2, 100);
-  await expect(page.getByText('1:40', { exact: true })).toBeVisible();
-
-  const { box, x, y } = await quietSpot(page);
-  await page.mouse.move(x, y + 30);
-  await page.mouse.down();
-  await page.mouse.move(x + box.width / 8, y + 32, { steps: 4 });
-  await page.mouse.move(x + box.width / 4, y + 33, { steps: 4 });
-  await expect(page.getByText('4:10 / 10:00')).toBeVisible();
-  await page.mouse.up();
-
-  const seeks = (await recorded(page)).calls.filter((c) => c.name === 'seekTo');
-  expect(seeks).toHaveLength(1);
-  expect(seeks[0]!.args[0] as number).toBeCloseTo(250, 0);
-  await expect(page.getByText('4:10', { exact: true })).toBeVisible();
-});
-
 test('captions toggle through the captions module, in English', async ({ page }) => {
   await open(page);
   await playerReady(page);
@@ -295,6 +293,20 @@ test.describe('errors', () => {
     });
   }
 
+  test("YouTube's refusal to play in an embedded player offers the video on YouTube, in a new tab", async ({
+    page,
+  }) => {
+    await open(page);
+    await playerReady(page);
+    await page.evaluate(() =>
+      (window as unknown as { __yt: { fail(c: number): void } }).__yt.fail(101),
+    );
+    await page.getByRole('button', { name: "YouTube'da aç" }).click();
+    expect(
+      await page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened),
+    ).toEqual([[`https://www.youtube.com/watch?v=${ID}`, '_blank', 'noopener']]);
+  });
+
   test('an address without an id loads nothing and says so', async ({ page }) => {
     const before = server.requests.length;
     await open(page, { url: `https://www.youtube.com/watch?feature=share&v=${ID}` });
@@ -306,78 +318,122 @@ test.describe('errors', () => {
   });
 });
 
-test.describe('seek bar', () => {
-  const seeks = async (page: Page) =>
-    (await recorded(page)).calls.filter((c) => c.name === 'seekTo').map((c) => c.args[0] as number);
-  /**
-   * A point on the seek bar about `share` of the way along, and the time it stands for. The
-   * browser reports the mouse in whole pixels, so the point is one.
-   */
-  async function onBar(page: Page, share: number) {
-    const box = (await page.getByRole('slider', { name: 'İlerleme' }).boundingBox())!;
-    const x = Math.round(box.x + box.width * share);
-    const seconds = ((x - box.x) / box.width) * 600;
-    // The page lays the bar out in whole pixels too, which may move the time by a fraction of
-    // a second either way.
-    const shown = (suffix = '') =>
-      new RegExp(`^(${[-1, 0, 1].map((d) => formatTime(seconds + d)).join('|')})${suffix}$`);
-    return { box, x, y: Math.round(box.y + box.height / 2), seconds, shown };
+const seeks = async (page: Page) =>
+  (await recorded(page)).calls.filter((c) => c.name === 'seekTo').map((c) => c.args[0] as number);
+/**
+ * A point on the seek bar about `share` of the way along, and the time it stands for. The
+ * browser reports the mouse in whole pixels, so the point is one.
+ */
+async function onBar(page: Page, share: number) {
+  const box = (await page.getByRole('slider', { name: 'İlerleme' }).boundingBox())!;
+  const x = Math.round(box.x + box.width * share);
+  const seconds = ((x - box.x) / box.width) * 600;
+  // The page lays the bar out in whole pixels too, which may move the time by a fraction of
+  // a second either way.
+  const shown = (suffix = '') =>
+    new RegExp(`^(${[-1, 0, 1].map((d) => formatTime(seconds + d)).join('|')})${suffix}$`);
+  return { box, x, y: Math.round(box.y + box.height / 2), seconds, shown };
+}
+const near = (actual: number | undefined, expected: number) =>
+  expect(Math.abs(actual! - expected)).toBeLessThan(1.5);
+
+/**
+ * The gestures, each from a player just opened for a lecture (its API script coming). They run in
+ * the harness and again on the playback page opened from a lecture card, which is made ahead,
+ * hidden, before the tap: a player that measured itself there would have nothing to measure.
+ */
+const gestureChecks: [name: string, check: (page: Page) => Promise<void>][] = [
+  [
+    'a sideways drag across the video seeks, the width standing for the whole video',
+    async (page) => {
+      await startPlaying(page);
+      await report(page, 2, 100);
+      await expect(page.getByText('1:40', { exact: true })).toBeVisible();
+
+      const { box, x, y } = await quietSpot(page);
+      await page.mouse.move(x, y + 30);
+      await page.mouse.down();
+      await page.mouse.move(x + box.width / 8, y + 32, { steps: 4 });
+      await page.mouse.move(x + box.width / 4, y + 33, { steps: 4 });
+      await expect(page.getByText('4:10 / 10:00')).toBeVisible();
+      await page.mouse.up();
+
+      expect(await seeks(page)).toHaveLength(1);
+      expect((await seeks(page))[0]!).toBeCloseTo(250, 0);
+      await expect(page.getByText('4:10', { exact: true })).toBeVisible();
+    },
+  ],
+  [
+    'the seek bar is a slider with a thumb-sized touch target, and a tap at 75 % seeks to 75 %',
+    async (page) => {
+      await playerReady(page);
+      const slider = page.getByRole('slider', { name: 'İlerleme' });
+      await expect(slider).toHaveAttribute('aria-valuemin', '0');
+      await expect(slider).toHaveAttribute('aria-valuemax', '600');
+      await expect(slider).toHaveAttribute('aria-valuenow', '0');
+      await expect(slider).toHaveAttribute('aria-valuetext', '0:00 / 10:00');
+
+      const { box, x, y, seconds, shown } = await onBar(page, 0.75);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(Math.abs(seconds - 450)).toBeLessThan(3);
+      await page.mouse.click(x, y);
+      await expect.poll(() => seeks(page)).toHaveLength(1);
+      near((await seeks(page))[0], seconds);
+      await expect(page.getByText(shown())).toBeVisible();
+      await expect(slider).toHaveAttribute('aria-valuetext', shown(' / 10:00'));
+    },
+  ],
+  [
+    'a drag on the seek bar from 10 % to 50 % shows the time on the way, keeps the controls, and seeks once, to 50 %, on release',
+    async (page) => {
+      await startPlaying(page);
+
+      const from = await onBar(page, 0.1);
+      const to = await onBar(page, 0.5);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await expect(page.getByText(from.shown(' / 10:00'))).toBeVisible();
+      const half = await onBar(page, 0.3);
+      await page.mouse.move(half.x, half.y + 20, { steps: 5 });
+      await expect(page.getByText(half.shown(' / 10:00'))).toBeVisible();
+      // Longer than the controls' 3 s while the video plays: they stay for the drag.
+      await page.waitForTimeout(3500);
+      await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+      await page.mouse.move(to.x, to.y, { steps: 5 });
+      await expect(page.getByText(to.shown(' / 10:00'))).toBeVisible();
+      expect(await seeks(page)).toEqual([]);
+
+      await page.mouse.up();
+      await expect.poll(() => seeks(page)).toHaveLength(1);
+      expect(Math.abs(to.seconds - 300)).toBeLessThan(3);
+      near((await seeks(page))[0], to.seconds);
+      await expect(page.getByText(to.shown(' / 10:00'))).toBeHidden();
+      // The sideways drag across the video did not add a seek of its own.
+      await page.waitForTimeout(300);
+      expect(await seeks(page)).toHaveLength(1);
+      await expect(page.getByRole('button', { name: 'Duraklat' })).toBeHidden({ timeout: 5000 });
+    },
+  ],
+];
+
+test.describe('gestures', () => {
+  for (const [name, check] of gestureChecks) {
+    test(name, async ({ page }) => {
+      await open(page);
+      await check(page);
+    });
   }
-  const near = (actual: number | undefined, expected: number) =>
-    expect(Math.abs(actual! - expected)).toBeLessThan(1.5);
+});
 
-  test('is a slider with a thumb-sized touch target, and a tap at 75 % seeks to 75 %', async ({
-    page,
-  }) => {
-    await open(page);
-    await playerReady(page);
-    const slider = page.getByRole('slider', { name: 'İlerleme' });
-    await expect(slider).toHaveAttribute('aria-valuemin', '0');
-    await expect(slider).toHaveAttribute('aria-valuemax', '600');
-    await expect(slider).toHaveAttribute('aria-valuenow', '0');
-    await expect(slider).toHaveAttribute('aria-valuetext', '0:00 / 10:00');
-
-    const { box, x, y, seconds, shown } = await onBar(page, 0.75);
-    expect(box.height).toBeGreaterThanOrEqual(48);
-    expect(Math.abs(seconds - 450)).toBeLessThan(3);
-    await page.mouse.click(x, y);
-    await expect.poll(() => seeks(page)).toHaveLength(1);
-    near((await seeks(page))[0], seconds);
-    await expect(page.getByText(shown())).toBeVisible();
-    await expect(slider).toHaveAttribute('aria-valuetext', shown(' / 10:00'));
-  });
-
-  test('a drag from 10 % to 50 % shows the time on the way, keeps the controls, and seeks once, to 50 %, on release', async ({
-    page,
-  }) => {
-    await open(page);
-    await startPlaying(page);
-
-    const from = await onBar(page, 0.1);
-    const to = await onBar(page, 0.5);
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    await expect(page.getByText(from.shown(' / 10:00'))).toBeVisible();
-    const half = await onBar(page, 0.3);
-    await page.mouse.move(half.x, half.y + 20, { steps: 5 });
-    await expect(page.getByText(half.shown(' / 10:00'))).toBeVisible();
-    // Longer than the controls' 3 s while the video plays: they stay for the drag.
-    await page.waitForTimeout(3500);
-    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
-    await page.mouse.move(to.x, to.y, { steps: 5 });
-    await expect(page.getByText(to.shown(' / 10:00'))).toBeVisible();
-    expect(await seeks(page)).toEqual([]);
-
-    await page.mouse.up();
-    await expect.poll(() => seeks(page)).toHaveLength(1);
-    expect(Math.abs(to.seconds - 300)).toBeLessThan(3);
-    near((await seeks(page))[0], to.seconds);
-    await expect(page.getByText(to.shown(' / 10:00'))).toBeHidden();
-    // The sideways drag across the video did not add a seek of its own.
-    await page.waitForTimeout(300);
-    expect(await seeks(page)).toHaveLength(1);
-    await expect(page.getByRole('button', { name: 'Duraklat' })).toBeHidden({ timeout: 5000 });
-  });
+appTest.describe('gestures on the playback page opened from a lecture card', () => {
+  appTest.use({ content: lectureContent(3) });
+  for (const [name, check] of gestureChecks) {
+    appTest(name, async ({ page, server }) => {
+      await openLectureList(page, server);
+      await openLecture(page, 2);
+      await check(page);
+    });
+  }
 });
 
 test.describe('with a finger', () => {
@@ -499,6 +555,9 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('slider', { name: 'İlerleme' })).toBeFocused();
     expect(await ring()).toBe('solid 2px');
     await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Hız: 1×' })).toBeFocused();
+    expect(await ring()).toBe('solid 2px');
+    await page.keyboard.press('Tab');
     const captions = page.getByRole('switch', { name: 'Altyazı' });
     await expect(captions).toBeFocused();
 
@@ -508,6 +567,91 @@ test.describe('keyboard', () => {
     await page.keyboard.press(' ');
     await expect(captions).toHaveAttribute('aria-checked', 'false');
     expect((await callNames(page)).filter((n) => n === 'pauseVideo')).toEqual([]);
+  });
+});
+
+test('the offer to carry on is a button that Tab reaches and Enter presses', async ({ page }) => {
+  await open(page, { resumeAt: 321 });
+  await playerReady(page);
+  const offer = page.getByRole('button', { name: 'Kaldığınız yerden devam edin (5:21)' });
+  await expect(offer).toBeVisible();
+  const { x, y } = await quietSpot(page);
+  await page.mouse.click(x, y);
+  for (let i = 0; i < 8 && !(await offer.evaluate((el) => el === document.activeElement)); i++) {
+    await page.keyboard.press('Tab');
+  }
+  await expect(offer).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(offer).toHaveCount(0);
+  expect((await recorded(page)).calls).toEqual([
+    { name: 'seekTo', args: [321, true] },
+    { name: 'playVideo', args: [] },
+  ]);
+});
+
+test.describe('playback rate', () => {
+  const rateCalls = async (page: Page) =>
+    (await recorded(page)).calls.filter((c) => c.name === 'setPlaybackRate').map((c) => c.args[0]);
+  const speed = (page: Page) => page.getByRole('button', { name: /^Hız:/ });
+
+  test('offers the rates the player reports, and Shift+. and Shift+, step through them', async ({
+    page,
+  }) => {
+    await open(page);
+    await playerReady(page);
+    await speed(page).click();
+    const radios = page.getByRole('radio');
+    await expect(radios).toHaveText([
+      '0,25×',
+      '0,5×',
+      '0,75×',
+      '1×',
+      '1,25×',
+      '1,5×',
+      '1,75×',
+      '2×',
+    ]);
+    await page.getByRole('radio', { name: '1,25×' }).click();
+    await expect(radios).toHaveCount(0);
+    await expect(speed(page)).toHaveAccessibleName('Hız: 1,25×');
+
+    const { x, y } = await quietSpot(page);
+    await page.mouse.click(x, y);
+    await page.keyboard.press('Shift+Period');
+    await page.keyboard.press('Shift+Period');
+    await expect(speed(page)).toHaveAccessibleName('Hız: 1,75×');
+    await page.keyboard.press('Shift+Comma');
+    await expect(speed(page)).toHaveAccessibleName('Hız: 1,5×');
+    expect(await rateCalls(page)).toEqual([1.25, 1.5, 1.75, 1.5]);
+
+    // From the keyboard: Space on a rate chooses it, and does not pause.
+    await speed(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('radio', { name: '1,5×' })).toBeChecked();
+    await page.getByRole('radio', { name: '2×' }).focus();
+    await page.keyboard.press(' ');
+    await expect(speed(page)).toHaveAccessibleName('Hız: 2×');
+    expect((await callNames(page)).filter((name) => name.endsWith('Video'))).toEqual([]);
+
+    // The list closes on Escape too, choosing nothing.
+    await speed(page).click();
+    await expect(page.getByRole('radio', { name: '2×' })).toBeChecked();
+    await page.keyboard.press('Escape');
+    await expect(radios).toHaveCount(0);
+    expect(await rateCalls(page)).toEqual([1.25, 1.5, 1.75, 1.5, 2]);
+  });
+
+  test('shows no rate control where the player offers 1× alone, and the keys do nothing', async ({
+    page,
+  }) => {
+    await open(page, { rates: [1] });
+    await playerReady(page);
+    await expect(page.getByRole('switch', { name: 'Altyazı' })).toBeVisible();
+    await expect(speed(page)).toHaveCount(0);
+    const { x, y } = await quietSpot(page);
+    await page.mouse.click(x, y);
+    await page.keyboard.press('Shift+Period');
+    expect(await rateCalls(page)).toEqual([]);
   });
 });
 

@@ -14,7 +14,9 @@
  *   tab in the same build (a fifth tab that only bench builds carry, EXPO_PUBLIC_BENCH=1);
  * - player: a tap on a lecture card until the player's controls are shown (the IFrame API is the
  *   browser tests' stand-in, served by the same server), against a tap on the empty page's button
- *   until the empty page it pushes over the container is shown.
+ *   until the empty page it pushes over the container is shown;
+ * - kept progress: a tap on a tab of 1,000 lectures until its first cards are shown, with a kept
+ *   progress entry for every one of them on the device, against the same list with none.
  *
  * The tap figures start from a cold load whose foreword has been on screen for a moment, as a
  * visitor's first tap does.
@@ -49,7 +51,7 @@ import { ROWS_FILE } from './rows';
 const runs = boundedCount(process.env.BENCH_RUNS, 7, 25);
 /**
  * BENCH_ONLY, a comma-separated list of the figures' names below ("first foreword", "long lists",
- * "tab switch", "player"), measures only those: for working on one figure, not for the table.
+ * "tab switch", "player", "kept progress"), measures only those: for working on one figure, not for the table.
  */
 const only = process.env.BENCH_ONLY?.split(',').map((name: string) => name.trim());
 const measured = (name: string) => !only || only.includes(name);
@@ -64,6 +66,12 @@ const SCROLL_SCREENS = 40;
 const content: Content = {
   introduction: sample.introduction,
   videos: { '0': lectures(LONG_LIST), '1': lectures(SHORT_LIST) },
+};
+/** The list of the kept-progress figure, in category "0" of a server of its own. */
+const PROGRESS_LIST = 1000;
+const progressContent: Content = {
+  introduction: sample.introduction,
+  videos: { '0': lectures(PROGRESS_LIST), '1': lectures(SHORT_LIST) },
 };
 const LONG_TAB = 'Üroloji Dersleri';
 const SHORT_TAB = 'Neden Üroloji';
@@ -323,12 +331,69 @@ async function player(browser: Browser, benchApp: ContentServer): Promise<Row[]>
   ];
 }
 
+/**
+ * A progress entry for each of `count` lectures, as the playback page leaves them: a quarter
+ * watched, the rest stopped somewhere along, opened at different times.
+ */
+function keptProgress(apiBaseUrl: string, count: number): [string, string][] {
+  return lectures(count).map((lecture, i) => {
+    const videoId = /[?&]v=([^&]+)/.exec(lecture.videoUrl)![1]!;
+    const duration = 600 + i;
+    const position = i % 4 === 0 ? duration : (i * 37) % duration;
+    const entry = {
+      format: 1,
+      position,
+      duration,
+      watched: i % 4 === 0,
+      played: position,
+      openedAt: 1_700_000_000_000 + i * 60_000,
+    };
+    // The app's progress store keys its entries by the server's address and the video id.
+    return [`sorvanta.progress:${apiBaseUrl}${videoId}`, JSON.stringify(entry)];
+  });
+}
+
+async function progressCards(browser: Browser, progressApp: ContentServer): Promise<Row[]> {
+  const entries = keptProgress(`${progressApp.origin}/app/`, PROGRESS_LIST);
+  const times = await alternate((side) =>
+    withPage(browser, async (page) => {
+      if (side === 'figure') {
+        // Ahead of the app's own scripts, on its first load only: a visitor who played them all.
+        await page.addInitScript((kept) => {
+          if (window.localStorage.length > 0) return;
+          for (const [key, value] of kept) window.localStorage.setItem(key, value);
+        }, entries);
+      }
+      await openApp(page, progressApp);
+      const ms = await tap(page, LONG_TAB, { selectors: [CARDS] });
+      await page.waitForTimeout(SETTLE_MS);
+      // The figure times cards that go on to show their progress; the baseline's show none.
+      const lines = await page.locator(`${CARDS} [data-testid="lecture-progress-line"]`).count();
+      if ((side === 'figure') !== lines > 0) {
+        throw new Error(`kept progress: ${lines} progress lines on the ${side} side`);
+      }
+      return ms;
+    }),
+  );
+  return [
+    {
+      figure: `kept progress: tap to first cards (${PROGRESS_LIST} lectures, ${PROGRESS_LIST} kept vs none)`,
+      value: median(times.figure),
+      baseline: median(times.baseline),
+      unit: 'ms',
+      target: 1.1,
+      note: 'baseline: the same list with no progress kept on the device',
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const appDir = path.join(BENCH_OUT, 'web', 'app');
   const benchAppDir = path.join(BENCH_OUT, 'web', 'app-bench-tab');
   const helloDir = path.join(BENCH_OUT, 'web', 'hello-served');
   const peerDir = path.join(BENCH_OUT, 'web', 'peer-served');
+  const progressDir = path.join(BENCH_OUT, 'web', 'app-kept-progress');
   const servers: ContentServer[] = [];
   let browser: Browser | undefined;
   try {
@@ -340,6 +405,8 @@ async function main(): Promise<void> {
     servers.push(hello);
     const peer = await startContentServer(content, peerDir);
     servers.push(peer);
+    const progressApp = await startContentServer(progressContent, progressDir);
+    servers.push(progressApp);
     // Each build calls its own server, on the same origin as the page: no request is rerouted.
     console.log('browser: exporting the app as is, with the bench pages, the peer and hello apps…');
     await exportWeb(ROOT, appDir, { EXPO_PUBLIC_API_BASE_URL: `${app.origin}/app/` });
@@ -357,6 +424,11 @@ async function main(): Promise<void> {
       await exportWeb(path.join(ROOT, 'bench', 'bundle', 'hello'), helloDir);
       await exportWeb(path.join(ROOT, 'bench', 'bundle', 'peer'), peerDir);
     }
+    if (measured('kept progress')) {
+      await exportWeb(ROOT, progressDir, {
+        EXPO_PUBLIC_API_BASE_URL: `${progressApp.origin}/app/`,
+      });
+    }
 
     browser = await launchBrowser();
     const rows: Row[] = [];
@@ -365,6 +437,7 @@ async function main(): Promise<void> {
       ['long lists', () => longLists(browser!, app)],
       ['tab switch', () => tabSwitch(browser!, benchApp)],
       ['player', () => player(browser!, benchApp)],
+      ['kept progress', () => progressCards(browser!, progressApp)],
     ] as const;
     for (const [name, measure] of measures) {
       if (!measured(name)) continue;

@@ -12,12 +12,13 @@ import {
  * A page with one player, as the playback screen will show it: at the top of a scrolling
  * list. `?url=` is the lecture's address, `?settings=` JSON overrides for the controller,
  * `?apiTimeoutMs=` how long the API script may take, `?below=` the height of the content under
- * the player (a tall page scrolls).
+ * the player (a tall page scrolls), `?resumeAt=` a kept position to offer to carry on from.
  */
 const query = new URLSearchParams(window.location.search);
 const settings = JSON.parse(query.get('settings') ?? '{}') as Partial<YoutubePlaybackSettings>;
 const apiTimeoutMs = Number(query.get('apiTimeoutMs') ?? Number.NaN);
 const below = Number(query.get('below') ?? 0);
+const resumeAt = query.has('resumeAt') ? Number(query.get('resumeAt')) : null;
 
 // Thumbnails come from the test server, so nothing leaves the machine.
 configureYoutubePlayer({
@@ -32,7 +33,7 @@ function Harness() {
   });
   return (
     <ScrollView style={styles.page}>
-      <YoutubePlayer controller={controller} />
+      <YoutubePlayer controller={controller} resumeAt={resumeAt} />
       <Text style={[styles.below, below > 0 && { height: below }]}>Altındaki içerik</Text>
     </ScrollView>
   );

@@ -16,6 +16,9 @@
     this.position = 0;
     this.since = 0;
     this.duration = 600;
+    this.rate = 1;
+    // A test may set window.__ytRates before the script comes (a phone offering 1× alone).
+    this.rates = window.__ytRates || [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
     this.modules = {};
     // YouTube puts its iframe where the element was.
     const frame = document.createElement('iframe');
@@ -47,7 +50,7 @@
 
   Player.prototype.now = function () {
     return this.state === State.PLAYING
-      ? Math.min(this.duration, this.position + (Date.now() - this.since) / 1000)
+      ? Math.min(this.duration, this.position + ((Date.now() - this.since) / 1000) * this.rate)
       : this.position;
   };
   Player.prototype.report = function (state) {
@@ -86,6 +89,21 @@
   };
   Player.prototype.setOption = function () {
     record('setOption', arguments);
+  };
+  Player.prototype.getAvailablePlaybackRates = function () {
+    return this.rates.slice();
+  };
+  Player.prototype.getPlaybackRate = function () {
+    return this.rate;
+  };
+  Player.prototype.setPlaybackRate = function (rate) {
+    record('setPlaybackRate', arguments);
+    if (this.rates.indexOf(rate) < 0) return;
+    this.position = this.now();
+    this.since = Date.now();
+    this.rate = rate;
+    const events = this.options.events;
+    if (events.onPlaybackRateChange) events.onPlaybackRateChange({ data: rate, target: this });
   };
   Player.prototype.getCurrentTime = function () {
     return this.now();

@@ -3,13 +3,20 @@
  * here they are the screens themselves and there is nothing to fetch ahead; the web build loads
  * them as chunks of their own (lazy_screens.web.tsx).
  */
+import { readProgressAhead } from '@/services/progress_store';
+
 export { ContactForm } from '@/screens/contact_form';
 export { Tab2 } from '@/screens/tab2';
 export { Tab3 } from '@/screens/tab3';
 export { VideoPlay } from '@/screens/video_play';
 
-/** Fetches the code of the other screens in the background; on phones it is all there already. */
-export function prefetchScreens(): void {}
+/**
+ * Fetches the code of the other screens in the background; on phones it is all there already,
+ * and only the kept progress of the lectures is read ahead of the first list.
+ */
+export function prefetchScreens(): void {
+  readProgressAhead();
+}
 
 /** Phones draw the form on its first visit, as every other tab. */
 export const formDrawnAhead = { enabled: false, useReady: () => false };

@@ -13,8 +13,14 @@ import { loadMessageDialog } from '@/widgets/message_dialog_code';
 const contactForm = lazyScreen(() =>
   Promise.all([import('@/screens/contact_form'), loadMessageDialog()]).then(([m]) => m.ContactForm),
 );
-const tab2 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab2));
-const tab3 = lazyScreen(() => import('@/screens/lecture_lists').then((m) => m.Tab3));
+// Once the lists' code is in, what the student got to in each lecture is read ahead of the tap.
+const lectureLists = () =>
+  import('@/screens/lecture_lists').then((m) => {
+    m.readProgressAhead();
+    return m;
+  });
+const tab2 = lazyScreen(() => lectureLists().then((m) => m.Tab2));
+const tab3 = lazyScreen(() => lectureLists().then((m) => m.Tab3));
 const videoPlay = lazyScreen(() => import('@/screens/video_play').then((m) => m.VideoPlay), {
   pushed: true,
 });

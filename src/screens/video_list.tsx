@@ -1,46 +1,98 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import type { VideoViewModel } from '@/model/video';
 import type { RootStackParamList } from '@/navigation/types';
+import { youtubeUrlToId } from '@/platform/youtube/video_id';
+import {
+  progressFraction,
+  progressLabel,
+  useLectureProgress,
+  type LectureProgress,
+} from '@/services/progress_store';
 import { VideoService } from '@/services/video_service';
-import { colors } from '@/theme/theme';
+import { colors, paperTheme } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
+import { AppIcons } from '@/widgets/app_icons';
 import { useContentLoad } from '@/hooks/content_load';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
 
-/** The card's accessible name: its visible text, title then presenter. */
-export const cardName = (video: VideoViewModel) =>
-  [video.title, video.presenter].filter((text) => text.trim() !== '').join(' ');
+/**
+ * The card's accessible name: its visible text, title then presenter, then how far the student
+ * got ("%50 izlendi", "izlendi") when they started it.
+ */
+export const cardName = (video: VideoViewModel, progress: string | null = null) =>
+  [video.title, video.presenter, progress ?? ''].filter((text) => text.trim() !== '').join(' ');
+
+/** The key the playback page keeps a lecture's progress under. */
+const progressKey = (video: VideoViewModel) => youtubeUrlToId(video.videoUrl);
 
 interface VideoCardProps {
   video: VideoViewModel;
+  progress: LectureProgress | undefined;
   onOpen: (video: VideoViewModel) => void;
 }
 
 /**
  * A card is drawn again only when what it shows or opens changes, not for an equal record of a
- * newer answer: the top of a long list drawn first stays as it is when the whole list comes.
+ * newer answer: the top of a long list drawn first stays as it is when the whole list comes. A
+ * lecture played elsewhere changes nothing on the other cards.
  */
 const sameCard = (before: VideoCardProps, after: VideoCardProps) =>
   before.onOpen === after.onOpen &&
   before.video.title === after.video.title &&
   before.video.presenter === after.video.presenter &&
-  before.video.videoUrl === after.video.videoUrl;
+  before.video.videoUrl === after.video.videoUrl &&
+  (before.progress === after.progress ||
+    (progressFraction(before.progress ?? null) === progressFraction(after.progress ?? null) &&
+      progressLabel(before.progress ?? null) === progressLabel(after.progress ?? null)));
 
-const VideoCard = memo(function VideoCard({ video, onOpen }: VideoCardProps) {
+/** Where the student stopped, along the card's bottom edge. Ignores what Card hands its children. */
+function ProgressLine({ fraction }: { fraction: number }) {
+  return (
+    <View
+      testID="lecture-progress-line"
+      style={[styles.progressLine, { width: `${fraction * 100}%` }]}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+const watchedMark = () => (
+  <View
+    testID="lecture-watched"
+    style={styles.watchedMark}
+    aria-hidden
+    importantForAccessibility="no-hide-descendants"
+  >
+    <AppIcons name="check-circle" size={24} color={colors.brandGreen} />
+  </View>
+);
+
+const VideoCard = memo(function VideoCard({ video, progress, onOpen }: VideoCardProps) {
+  const fraction = progressFraction(progress ?? null);
+  const spoken = progressLabel(progress ?? null);
   return (
     <Pressable
       onPress={() => onOpen(video)}
       accessibilityRole="button"
       // The name is what the card shows, in its order; an empty presenter adds nothing to it. The
       // browser takes it from the text itself (a label there would read the two lines as one run).
-      accessibilityLabel={Platform.OS === 'web' ? undefined : cardName(video)}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : cardName(video, spoken)}
     >
-      <Card elevation={2} style={styles.card}>
+      <Card elevation={2} style={styles.card} contentStyle={styles.cardContent}>
         {/* An empty presenter still keeps its line, so every card has the same two rows. */}
         <List.Item
           title={video.title}
@@ -48,8 +100,12 @@ const VideoCard = memo(function VideoCard({ video, onOpen }: VideoCardProps) {
           // Large text wraps instead of ending the title or the name with an ellipsis.
           titleNumberOfLines={0}
           descriptionNumberOfLines={0}
+          right={progress?.watched ? watchedMark : undefined}
         />
+        {fraction > 0 ? <ProgressLine fraction={fraction} /> : null}
       </Card>
+      {/* In the browser the name is read from the text: the progress is said, not shown. */}
+      {Platform.OS === 'web' && spoken ? <Text style={styles.spokenOnly}>{spoken}</Text> : null}
     </Pressable>
   );
 }, sameCard);
@@ -90,9 +146,22 @@ export function VideoListScreen({ title, category }: { title: string; category: 
 
   const open = useCallback((video: VideoViewModel) => share(video.videoUrl), [share]);
 
+  // Read once when the page is made, then again whenever the playback page writes (it does when
+  // it closes), so the card a student just left shows where they got to.
+  const progress = useLectureProgress();
+
   const renderItem: ListRenderItem<VideoViewModel> = useCallback(
-    ({ item }) => <VideoCard video={item} onOpen={open} />,
-    [open],
+    ({ item }) => {
+      const key = progressKey(item);
+      return (
+        <VideoCard
+          video={item}
+          progress={key === null ? undefined : progress.get(key)}
+          onOpen={open}
+        />
+      );
+    },
+    [open, progress],
   );
 
   const productListItems = () => (
@@ -100,6 +169,7 @@ export function VideoListScreen({ title, category }: { title: string; category: 
       style={styles.list}
       data={isLoading && leading ? leading : videos}
       renderItem={renderItem}
+      extraData={progress}
       keyExtractor={keyOf}
       initialNumToRender={10}
       windowSize={5}
@@ -128,4 +198,21 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'flex-start' },
   list: { flex: 1, alignSelf: 'stretch' },
   card: { marginHorizontal: 4, marginVertical: 4 },
+  // The line runs inside the card's rounded corners.
+  cardContent: { overflow: 'hidden', borderRadius: paperTheme.roundness },
+  progressLine: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    height: 3,
+    backgroundColor: colors.brandGreen,
+  },
+  watchedMark: { alignSelf: 'center', marginLeft: 8 },
+  spokenOnly: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

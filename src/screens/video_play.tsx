@@ -13,6 +13,7 @@ import {
 import { afterNextPaint } from '@/platform/idle';
 import { colors } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
+import { useLecturePlayback } from '@/hooks/lecture_playback';
 import { usePageContext } from '@/hooks/page_context';
 
 // This page's code is fetched before a lecture is opened: the player's code gets ready then too.
@@ -28,7 +29,10 @@ function videoIdOf(videoUrl: string): string | null {
   }
 }
 
-/** Without a lecture (a page made ahead), the player shows as loading and loads nothing. */
+/**
+ * Without a lecture (a page made ahead), the player shows as loading and loads nothing. With one,
+ * the student's progress in it is kept as it plays, and the rate they chose is set again.
+ */
 function Player({ videoUrl }: { videoUrl: string | undefined }) {
   const controller = useYoutubePlayerController({
     // No id found is handed on as no id: the player then reports the video as unavailable.
@@ -47,12 +51,14 @@ function Player({ videoUrl }: { videoUrl: string | undefined }) {
     showThumbnail: true,
     enableDragSeek: true,
   });
+  const { resumeAt } = useLecturePlayback(controller);
   return (
     <YoutubePlayer
       controller={controller}
       aspectRatio={16 / 9}
       controlsTimeoutMs={3000}
       showProgressIndicator
+      resumeAt={resumeAt}
     />
   );
 }

@@ -5,6 +5,7 @@ import { materialIconSet } from '@/platform/material_icons';
 /** The Material Icons the app's own pages draw, the tab bar's and the title bar's included. */
 export const AppIcons = materialIconSet({
   'arrow-back': 0xe5c4,
+  'check-circle': 0xe86c,
   'contact-page': 0xf22e,
   'crop-square': 0xe3c6,
   email: 0xe0be,

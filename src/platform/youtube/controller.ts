@@ -18,6 +18,23 @@ export interface YoutubePlayerControllerOptions extends Partial<YoutubePlaybackS
 type Listener = () => void;
 
 /**
+ * What happened to playback, for whoever keeps track of a viewer's progress. Times are in
+ * seconds; `time` comes with the player's reports while the video plays (a few a second).
+ */
+export type PlaybackEvent =
+  | { type: 'time'; position: number; duration: number }
+  | { type: 'paused'; position: number }
+  | { type: 'seeked'; to: number }
+  | { type: 'ended'; duration: number }
+  /** The viewer chose a rate in the controls. */
+  | { type: 'rateChosen'; rate: number };
+
+type PlaybackListener = (event: PlaybackEvent) => void;
+
+const sameRates = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((rate, i) => rate === b[i]);
+
+/**
  * One video's playback: its settings, its state (for the controls to draw) and the commands
  * the controls send. A player view attaches the platform's player to it. The controls are shown
  * while the player still loads: a play pressed then is kept and carried out once it is ready
@@ -31,9 +48,14 @@ export class YoutubePlayerController {
 
   private snapshot: PlayerSnapshot;
   private readonly listeners = new Set<Listener>();
+  private readonly playbackListeners = new Set<PlaybackListener>();
   private backend: PlayerBackend | null = null;
   /** Where a re-created player (the phone's full-screen switch) should pick up. */
   private resume: { at: number; play: boolean } | null = null;
+  /** Where a play asked for while loading starts (`playFrom`); 0 s otherwise. */
+  private startFrom: number | null = null;
+  /** The rate the viewer wants, set again on every player that loads; null for the player's own. */
+  private preferredRate: number | null = null;
 
   constructor(options: YoutubePlayerControllerOptions) {
     const { initialVideoId, awaitingVideo = false, ...settings } = options;
@@ -54,14 +76,52 @@ export class YoutubePlayerController {
     };
   };
 
+  /** `listener` hears what happens to playback; returns the unsubscribe. */
+  onPlayback = (listener: PlaybackListener): (() => void) => {
+    this.playbackListeners.add(listener);
+    return () => {
+      this.playbackListeners.delete(listener);
+    };
+  };
+
   play(): void {
     if (this.snapshot.phase === 'loading') this.requestPlay(true);
     else this.send({ type: 'play' });
   }
 
+  /** Plays from `seconds` (carrying on where the viewer stopped); while loading, once ready. */
+  playFrom(seconds: number): void {
+    if (this.snapshot.phase === 'loading') {
+      this.startFrom = seconds;
+      this.requestPlay(true);
+      return;
+    }
+    this.seekTo(seconds);
+    this.play();
+  }
+
   pause(): void {
-    if (this.snapshot.phase === 'loading') this.requestPlay(false);
-    else this.send({ type: 'pause' });
+    if (this.snapshot.phase === 'loading') {
+      this.startFrom = null;
+      this.requestPlay(false);
+    } else this.send({ type: 'pause' });
+  }
+
+  /** The viewer's choice among the rates the video offers. */
+  setPlaybackRate(rate: number): void {
+    if (!this.snapshot.rates.includes(rate)) return;
+    this.preferredRate = rate;
+    this.applyPreferredRate();
+    this.tell({ type: 'rateChosen', rate });
+  }
+
+  /**
+   * A rate chosen earlier (the app keeps it): set on this player as soon as it offers it, and
+   * again on every player that loads for this controller.
+   */
+  setPreferredRate(rate: number): void {
+    this.preferredRate = rate;
+    this.applyPreferredRate();
   }
 
   togglePlay(): void {
@@ -80,6 +140,7 @@ export class YoutubePlayerController {
       const target = Math.max(0, duration > 0 ? Math.min(seconds, duration) : seconds);
       this.send({ type: 'seek', seconds: target });
       this.update({ ...this.snapshot, currentTime: target });
+      this.tell({ type: 'seeked', to: target });
     }
   }
 
@@ -140,8 +201,19 @@ export class YoutubePlayerController {
   handle(event: PlayerEvent): void {
     const before = this.snapshot;
     this.update(reducePlayer(before, event));
-    if (event.type === 'ready' && before.phase === 'loading' && this.snapshot.phase === 'ready') {
+    const after = this.snapshot;
+    if (after.phase === 'error') return;
+    if (event.type === 'ready' && before.phase === 'loading' && after.phase === 'ready') {
       this.onReady();
+    }
+    // Only for a new list: a player that refuses the rate and says so must not be asked again.
+    if (event.type === 'rate' && !sameRates(before.rates, after.rates)) this.applyPreferredRate();
+    if (event.type === 'progress' && after.phase === 'playing') {
+      this.tell({ type: 'time', position: after.currentTime, duration: after.duration });
+    }
+    if (event.type === 'state' && after.phase !== before.phase) {
+      if (after.phase === 'paused') this.tell({ type: 'paused', position: after.currentTime });
+      if (after.phase === 'ended') this.tell({ type: 'ended', duration: after.duration });
     }
   }
 
@@ -154,8 +226,11 @@ export class YoutubePlayerController {
         language: settings.captionLanguage,
       });
     }
+    this.applyPreferredRate();
     const resume = this.resume;
     this.resume = null;
+    const startFrom = this.startFrom;
+    this.startFrom = null;
     const requested = this.snapshot.playRequested;
     if (requested) this.requestPlay(false);
     if (resume) {
@@ -164,7 +239,21 @@ export class YoutubePlayerController {
       return;
     }
     if (settings.mute) this.send({ type: 'mute' });
+    if (requested && startFrom !== null) this.seekTo(startFrom);
     if (settings.autoPlay || requested) this.play();
+  }
+
+  private applyPreferredRate(): void {
+    const rate = this.preferredRate;
+    const { phase, rates } = this.snapshot;
+    if (rate === null || phase === 'loading' || phase === 'error' || !rates.includes(rate)) return;
+    if (rate === this.snapshot.rate) return;
+    this.send({ type: 'rate', rate });
+    this.update({ ...this.snapshot, rate });
+  }
+
+  private tell(event: PlaybackEvent): void {
+    for (const listener of [...this.playbackListeners]) listener(event);
   }
 
   private requestPlay(requested: boolean): void {

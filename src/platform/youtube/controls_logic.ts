@@ -56,7 +56,9 @@ export type PlayerKeyAction =
   | { type: 'seekToStart' }
   | { type: 'seekToEnd' }
   | { type: 'toggleFullscreen' }
-  | { type: 'toggleCaptions' };
+  | { type: 'toggleCaptions' }
+  /** One rate faster (1) or slower (-1). */
+  | { type: 'stepRate'; step: 1 | -1 };
 
 const keyActions = new Map<string, PlayerKeyAction>([
   [' ', { type: 'togglePlay' }],
@@ -77,11 +79,21 @@ const keyActions = new Map<string, PlayerKeyAction>([
  */
 export function playerKeyAction(event: {
   key: string;
+  code?: string;
+  shiftKey?: boolean;
   ctrlKey?: boolean;
   altKey?: boolean;
   metaKey?: boolean;
 }): PlayerKeyAction | null {
   if (event.ctrlKey || event.altKey || event.metaKey) return null;
+  // Shift+. and Shift+, by the key's place, so that they work where Shift+. types ":" (the
+  // Turkish Q keyboard) as well as where it types ">".
+  if (event.key === '>' || (event.shiftKey && event.code === 'Period')) {
+    return { type: 'stepRate', step: 1 };
+  }
+  if (event.key === '<' || (event.shiftKey && event.code === 'Comma')) {
+    return { type: 'stepRate', step: -1 };
+  }
   const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
   return keyActions.get(key) ?? null;
 }

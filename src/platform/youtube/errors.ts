@@ -24,3 +24,16 @@ export function failureReason(failure: PlayerFailure): string {
       return `Bilinmeyen bir hata oluştu (kod ${failure.code}).`;
   }
 }
+
+/**
+ * YouTube's refusals to play a video in an embedded player (101, 150): its own site and app
+ * still play it, so the failure offers to open it there.
+ */
+export function opensOnYoutube(failure: PlayerFailure): boolean {
+  return failure.kind === 'youtube' && (failure.code === 101 || failure.code === 150);
+}
+
+/** The video's page on YouTube, which the system hands to the YouTube app where there is one. */
+export function youtubeWatchUrl(videoId: string): string {
+  return `https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`;
+}

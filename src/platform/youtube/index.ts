@@ -8,9 +8,11 @@ export {
 export {
   useYoutubePlayerController,
   YoutubePlayerController,
+  type PlaybackEvent,
   type YoutubePlayerControllerOptions,
 } from './controller';
-export { CANNOT_PLAY_TITLE, failureReason } from './errors';
+export { CANNOT_PLAY_TITLE, failureReason, opensOnYoutube, youtubeWatchUrl } from './errors';
+export { formatRate, offersRateChoice, playbackRates, stepRate } from './playback_rates';
 export { buildPlayerHtml, type PlayerHtmlOptions } from './player_html';
 export type { PlayerFailure, PlayerPhase, PlayerSnapshot } from './player_state';
 export {

@@ -67,6 +67,24 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden;
       loadedFraction: number(function () { return p.getVideoLoadedFraction ? p.getVideoLoadedFraction() : 0; })
     });
   }
+  // The rates on offer, as the app's playbackRates reads them; some players offer more once the
+  // video plays than at ready, and a change is told again.
+  var toldRates = '';
+  function ratesOf(p) {
+    var reported = [];
+    try {
+      reported = p.getAvailablePlaybackRates ? p.getAvailablePlaybackRates() : [];
+    } catch (e) {}
+    return reported instanceof Array ? reported : [];
+  }
+  function rateOf(p) {
+    return number(function () { return p.getPlaybackRate ? p.getPlaybackRate() : 1; }) || 1;
+  }
+  function reportRate(p, rate) {
+    var rates = ratesOf(p);
+    toldRates = JSON.stringify(rates);
+    send({ type: 'rate', rate: rate || rateOf(p), rates: rates });
+  }
   function stopTicking() {
     if (ticker !== null) clearInterval(ticker);
     ticker = null;
@@ -80,6 +98,7 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden;
         case 'pause': player.pauseVideo(); break;
         case 'seek': player.seekTo(command.seconds, true); reportProgress(); break;
         case 'mute': player.mute(); break;
+        case 'rate': if (player.setPlaybackRate) player.setPlaybackRate(command.rate); break;
         case 'captions':
           if (command.enabled) {
             if (player.loadModule) player.loadModule('captions');
@@ -113,11 +132,19 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden;
       playerVars: config.playerVars,
       events: {
         onReady: function (event) {
-          send({ type: 'ready', duration: number(function () { return event.target.getDuration(); }) });
+          var rates = ratesOf(event.target);
+          toldRates = JSON.stringify(rates);
+          send({
+            type: 'ready',
+            duration: number(function () { return event.target.getDuration(); }),
+            rates: rates,
+            rate: rateOf(event.target)
+          });
         },
         onStateChange: function (event) {
           if (event.data === 1) {
             if (ticker === null) ticker = setInterval(function () { reportProgress(); }, 250);
+            if (JSON.stringify(ratesOf(event.target)) !== toldRates) reportRate(event.target);
           } else {
             stopTicking();
           }
@@ -127,6 +154,9 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden;
         onError: function (event) {
           stopTicking();
           send({ type: 'error', code: event.data });
+        },
+        onPlaybackRateChange: function (event) {
+          reportRate(event.target, typeof event.data === 'number' && event.data > 0 ? event.data : 0);
         }
       }
     });

@@ -23,6 +23,10 @@ export interface PlayerSnapshot {
   loadAttempt: number;
   /** Play was pressed while the player was still loading: it starts as soon as it is ready. */
   playRequested: boolean;
+  /** The rates the video offers, slowest first; empty until the player tells them. */
+  rates: readonly number[];
+  /** The playback rate now. */
+  rate: number;
 }
 
 export function initialSnapshot(options: {
@@ -39,6 +43,8 @@ export function initialSnapshot(options: {
     failure: options.hasVideo ? null : { kind: 'noVideo' },
     loadAttempt: 0,
     playRequested: false,
+    rates: [],
+    rate: 1,
   };
 }
 
@@ -75,7 +81,11 @@ export function reducePlayer(snapshot: PlayerSnapshot, event: PlayerEvent): Play
         ...snapshot,
         phase: snapshot.phase === 'loading' ? 'ready' : snapshot.phase,
         duration: nonNegative(event.duration) || snapshot.duration,
+        rates: event.rates ?? snapshot.rates,
+        rate: event.rate ?? snapshot.rate,
       };
+    case 'rate':
+      return { ...snapshot, rate: event.rate, rates: event.rates };
     case 'state': {
       const phase = phaseOf(event.state, snapshot.phase);
       return {

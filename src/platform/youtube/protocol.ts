@@ -3,6 +3,7 @@
  * this page (web) or in a web view's page (phones). Keeping it the same lets the controller
  * and its state machine be written once.
  */
+import { playbackRates } from './playback_rates';
 
 /** YouTube's player states, as `onStateChange` reports them. */
 export const YtState = {
@@ -15,10 +16,13 @@ export const YtState = {
 } as const;
 
 export type PlayerEvent =
-  | { type: 'ready'; duration: number }
+  /** With the rates the video offers and the current one, where the player tells them. */
+  | { type: 'ready'; duration: number; rates?: number[]; rate?: number }
   | { type: 'state'; state: number }
   | { type: 'progress'; currentTime: number; duration: number; loadedFraction: number }
   | { type: 'error'; code: number }
+  /** The rate changed, or the rates on offer did (some players tell them only once playing). */
+  | { type: 'rate'; rate: number; rates: number[] }
   /** The IFrame API script could not be loaded (offline, blocked). */
   | { type: 'apiFailed' };
 
@@ -27,7 +31,8 @@ export type PlayerCommand =
   | { type: 'pause' }
   | { type: 'seek'; seconds: number }
   | { type: 'mute' }
-  | { type: 'captions'; enabled: boolean; language: string };
+  | { type: 'captions'; enabled: boolean; language: string }
+  | { type: 'rate'; rate: number };
 
 /** Where commands go: the IFrame player in this page, or the one inside a web view. */
 export interface PlayerBackend {
@@ -53,7 +58,13 @@ export function parsePlayerMessage(data: string): PlayerEvent | null {
   const m = value as Record<string, unknown>;
   switch (m.type) {
     case 'ready':
-      return finite(m.duration) ? { type: 'ready', duration: m.duration } : null;
+      if (!finite(m.duration)) return null;
+      return {
+        type: 'ready',
+        duration: m.duration,
+        ...(Array.isArray(m.rates) && { rates: playbackRates(m.rates) }),
+        ...(finite(m.rate) && m.rate > 0 && { rate: m.rate }),
+      };
     case 'state':
       return finite(m.state) ? { type: 'state', state: m.state } : null;
     case 'progress':
@@ -67,6 +78,10 @@ export function parsePlayerMessage(data: string): PlayerEvent | null {
         : null;
     case 'error':
       return finite(m.code) ? { type: 'error', code: m.code } : null;
+    case 'rate':
+      return finite(m.rate) && m.rate > 0 && Array.isArray(m.rates)
+        ? { type: 'rate', rate: m.rate, rates: playbackRates(m.rates) }
+        : null;
     case 'apiFailed':
       return { type: 'apiFailed' };
     default:

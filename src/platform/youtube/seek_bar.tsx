@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import {
   PanResponder,
   Platform,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 
 import { focusRing, useKeyboardFocus } from './keyboard_focus';
+import { widthOnScreen } from './on_screen_width';
 import {
   ACCESSIBILITY_STEP_SECONDS,
   formatTime,
@@ -20,7 +22,7 @@ import {
 export interface SeekBarGestureInputs {
   duration: number;
   canSeek: boolean;
-  /** The bar's width on screen, in logical pixels. */
+  /** The bar's width as last laid out, in logical pixels; the view's own is read first. */
   width: number;
 }
 
@@ -42,14 +44,20 @@ export interface SeekBarGestureCallbacks {
  */
 export class SeekBarGesture {
   readonly panHandlers: GestureResponderHandlers;
+  private view: View | null = null;
+  /** The ref for the bar's view: its width is read when a touch starts. */
+  readonly setView = (view: View | null): void => {
+    this.view = view;
+  };
   private inputs: SeekBarGestureInputs = { duration: 0, canSeek: false, width: 0 };
-  /** Where on the bar the touch began, while one lasts. */
+  /** Where on the bar the touch began, and the bar's width then, while one lasts. */
   private startX: number | null = null;
+  private width = 0;
 
   constructor(callbacks: SeekBarGestureCallbacks) {
     const targetAt = (x: number) =>
       this.inputs.canSeek
-        ? seekBarTarget({ x, width: this.inputs.width, duration: this.inputs.duration })
+        ? seekBarTarget({ x, width: this.width, duration: this.inputs.duration })
         : null;
     const finish = () => {
       this.startX = null;
@@ -64,6 +72,7 @@ export class SeekBarGesture {
       onPanResponderGrant: (event) => {
         const x = event.nativeEvent.locationX;
         this.startX = x;
+        this.width = widthOnScreen(this.view, this.inputs.width);
         callbacks.onStart();
         const target = targetAt(x);
         if (target !== null) callbacks.onPreview(target);
@@ -130,9 +139,11 @@ export function SeekBar({
   canSeek,
   onAdjust,
 }: SeekBarProps) {
-  const onLayout = (event: LayoutChangeEvent) => {
-    gesture.update({ width: event.nativeEvent.layout.width });
-  };
+  // Kept here rather than only in the gesture: the player makes a new gesture for each video,
+  // and the same bar, the same size, is not laid out again.
+  const [laidOutWidth, setLaidOutWidth] = useState(0);
+  useEffect(() => gesture.update({ width: laidOutWidth }), [gesture, laidOutWidth]);
+  const onLayout = (event: LayoutChangeEvent) => setLaidOutWidth(event.nativeEvent.layout.width);
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (!canSeek) return;
     if (event.nativeEvent.actionName === 'increment') onAdjust(ACCESSIBILITY_STEP_SECONDS);
@@ -140,9 +151,11 @@ export function SeekBar({
   };
 
   const [focused, focusHandlers] = useKeyboardFocus();
+  const { setView, panHandlers } = gesture;
   const played = progressFraction(shownTime, duration) * 100;
   return (
     <View
+      ref={setView}
       style={[styles.target, Platform.OS === 'web' && webNoGestures, focused && focusRing]}
       {...focusHandlers}
       onLayout={onLayout}
@@ -160,7 +173,7 @@ export function SeekBar({
       onAccessibilityAction={onAccessibilityAction}
       // The web reaches a slider by Tab; the player's keys then move it.
       focusable={Platform.OS === 'web'}
-      {...gesture.panHandlers}
+      {...panHandlers}
     >
       <View style={[styles.track, { backgroundColor: colors.backgroundColor }]}>
         <View

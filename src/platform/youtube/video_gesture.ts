@@ -1,12 +1,13 @@
-import { PanResponder, type GestureResponderHandlers } from 'react-native';
+import { PanResponder, type GestureResponderHandlers, type View } from 'react-native';
 
 import { dragSeekTarget, isSidewaysDrag } from './controls_logic';
+import { widthOnScreen } from './on_screen_width';
 
 export interface VideoGestureInputs {
   currentTime: number;
   duration: number;
   canSeek: boolean;
-  /** The video's width on screen, in logical pixels. */
+  /** The video's width as last laid out, in logical pixels; the view's own is read first. */
   width: number;
 }
 
@@ -23,8 +24,14 @@ export interface VideoGestureCallbacks {
  */
 export class VideoGesture {
   readonly panHandlers: GestureResponderHandlers;
+  private view: View | null = null;
+  /** The ref for the view the touches land on: its width is read when a drag starts. */
+  readonly setView = (view: View | null): void => {
+    this.view = view;
+  };
   private inputs: VideoGestureInputs = { currentTime: 0, duration: 0, canSeek: false, width: 0 };
-  private drag: { startTime: number; seeking: boolean; target: number } | null = null;
+  private drag: { startTime: number; width: number; seeking: boolean; target: number } | null =
+    null;
 
   constructor(callbacks: VideoGestureCallbacks) {
     const finish = () => {
@@ -35,8 +42,13 @@ export class VideoGesture {
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_, g) => isSidewaysDrag(g.dx, g.dy),
       onPanResponderGrant: () => {
-        const { currentTime } = this.inputs;
-        this.drag = { startTime: currentTime, seeking: false, target: currentTime };
+        const { currentTime, width } = this.inputs;
+        this.drag = {
+          startTime: currentTime,
+          width: widthOnScreen(this.view, width),
+          seeking: false,
+          target: currentTime,
+        };
       },
       onPanResponderMove: (_, g) => {
         const drag = this.drag;
@@ -46,7 +58,7 @@ export class VideoGesture {
         drag.target = dragSeekTarget({
           startTime: drag.startTime,
           dx: g.dx,
-          width: this.inputs.width,
+          width: drag.width,
           duration: this.inputs.duration,
         });
         callbacks.onPreview(drag.target);

@@ -2,6 +2,7 @@
  * The IFrame Player API in this very page (the web build). Everything here touches the DOM,
  * so only the web surface imports it.
  */
+import { playbackRates } from './playback_rates';
 import type { PlayerBackend, PlayerCommand, PlayerEvent } from './protocol';
 import { YtState } from './protocol';
 import type { PlayerVars } from './settings';
@@ -18,6 +19,9 @@ export interface YtPlayer {
   loadModule?(name: string): void;
   unloadModule?(name: string): void;
   setOption?(module: string, option: string, value: unknown): void;
+  getAvailablePlaybackRates?(): number[];
+  getPlaybackRate?(): number;
+  setPlaybackRate?(rate: number): void;
   destroy(): void;
 }
 
@@ -30,6 +34,7 @@ export interface YtPlayerOptions {
     onReady: (event: { target: YtPlayer }) => void;
     onStateChange: (event: { data: number; target: YtPlayer }) => void;
     onError: (event: { data: number; target: YtPlayer }) => void;
+    onPlaybackRateChange: (event: { data: number; target: YtPlayer }) => void;
   };
 }
 
@@ -87,6 +92,14 @@ export function loadIframeApi(url: string, timeoutMs: number): Promise<YtNamespa
 /** How often the position is read while the video plays; the bar moves smoothly enough. */
 export const PROGRESS_INTERVAL_MS = 250;
 
+function safely<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
 function finiteOrZero(read: () => number | undefined): number {
   try {
     const value = read();
@@ -125,6 +138,16 @@ export function createWebPlayer(
       loadedFraction: finiteOrZero(() => from.getVideoLoadedFraction?.()),
     });
   };
+  // Some players offer more rates once the video plays than at ready: a change is told again.
+  let toldRates = '';
+  const ratesOf = (from: YtPlayer) => {
+    const rates = playbackRates(safely(() => from.getAvailablePlaybackRates?.()));
+    toldRates = JSON.stringify(rates);
+    return rates;
+  };
+  const rateOf = (from: YtPlayer) => finiteOrZero(() => from.getPlaybackRate?.()) || 1;
+  const reportRate = (from: YtPlayer, rate = rateOf(from)) =>
+    emit({ type: 'rate', rate, rates: ratesOf(from) });
   const stopTicking = () => {
     if (ticker !== null) clearInterval(ticker);
     ticker = null;
@@ -137,10 +160,17 @@ export function createWebPlayer(
     playerVars: options.playerVars,
     events: {
       onReady: ({ target }) =>
-        emit({ type: 'ready', duration: finiteOrZero(() => target.getDuration()) }),
+        emit({
+          type: 'ready',
+          duration: finiteOrZero(() => target.getDuration()),
+          rates: ratesOf(target),
+          rate: rateOf(target),
+        }),
       onStateChange: ({ data, target }) => {
         if (data === YtState.playing) {
           if (ticker === null) ticker = setInterval(() => reportProgress(), PROGRESS_INTERVAL_MS);
+          const rates = playbackRates(safely(() => target.getAvailablePlaybackRates?.()));
+          if (JSON.stringify(rates) !== toldRates) reportRate(target);
         } else stopTicking();
         reportProgress(target);
         emit({ type: 'state', state: data });
@@ -149,6 +179,8 @@ export function createWebPlayer(
         stopTicking();
         emit({ type: 'error', code: data });
       },
+      onPlaybackRateChange: ({ data, target }) =>
+        reportRate(target, Number.isFinite(data) && data > 0 ? data : rateOf(target)),
     },
   });
 
@@ -193,6 +225,9 @@ export function runOnPlayer(player: YtPlayer, command: PlayerCommand): void {
       } else {
         player.unloadModule?.('captions');
       }
+      return;
+    case 'rate':
+      player.setPlaybackRate?.(command.rate);
       return;
   }
 }

@@ -3,6 +3,7 @@ import {
   AccessibilityInfo,
   ActivityIndicator,
   Image,
+  Linking,
   Platform,
   Pressable,
   StyleSheet,
@@ -26,13 +27,14 @@ import {
   type PlayerKeyAction,
 } from './controls_logic';
 import type { YoutubePlayerController } from './controller';
-import { CANNOT_PLAY_TITLE, failureReason } from './errors';
+import { CANNOT_PLAY_TITLE, failureReason, opensOnYoutube, youtubeWatchUrl } from './errors';
 import { FullscreenHost, useFullscreenMode } from './fullscreen';
 import { iframeApiAddress } from './api_address';
 import { focusRing, isKeyboardFocus, useKeyboardFocus } from './keyboard_focus';
 import { PlayerSurface } from './player_surface';
 import { PlayerIcons } from './player_icons';
 import type { PlayerSnapshot } from './player_state';
+import { formatRate, offersRateChoice, stepRate } from './playback_rates';
 import { SeekBar, SeekBarGesture, type ProgressColors } from './seek_bar';
 import { VideoGesture } from './video_gesture';
 
@@ -58,6 +60,11 @@ export interface YoutubePlayerProps {
   progressColors?: Partial<ProgressColors>;
   /** A picture other than YouTube's own thumbnail for the cover. */
   thumbnailUrl?: string;
+  /**
+   * Where the viewer stopped last time, in seconds: until playback starts, a control over the
+   * video offers to carry on from there. Null or absent offers nothing.
+   */
+  resumeAt?: number | null;
 }
 
 const isPlaying = (s: PlayerSnapshot) => s.phase === 'playing' || s.phase === 'buffering';
@@ -76,6 +83,7 @@ export function YoutubePlayer({
   showProgressIndicator = true,
   progressColors,
   thumbnailUrl,
+  resumeAt = null,
 }: YoutubePlayerProps) {
   const snapshot = useSyncExternalStore(
     controller.subscribe,
@@ -125,6 +133,19 @@ export function YoutubePlayer({
     [playing, screenReader, visibility],
   );
 
+  // The list of rates over the video; the controls stay up while it is open.
+  const [ratesOpen, setRatesOpen] = useState(false);
+  useEffect(() => {
+    visibility.hold('rates', ratesOpen);
+    return () => visibility.hold('rates', false);
+  }, [visibility, ratesOpen]);
+  const canChooseRate = ready && offersRateChoice(snapshot.rates);
+  const chooseRate = (rate: number) => {
+    setRatesOpen(false);
+    visibility.tap();
+    controller.setPlaybackRate(rate);
+  };
+
   const [dragTarget, setDragTarget] = useState<number | null>(null);
   const gesture = useMemo(
     () =>
@@ -151,14 +172,17 @@ export function YoutubePlayer({
   useEffect(() => {
     seekBarGesture.update({ duration: snapshot.duration, canSeek: canUseBar });
   }, [seekBarGesture, snapshot.duration, canUseBar]);
-  useEffect(() => {
-    gesture.update({ currentTime: snapshot.currentTime, duration: snapshot.duration, canSeek });
-  }, [gesture, snapshot.currentTime, snapshot.duration, canSeek]);
+  // The width goes to each new gesture (a new video): the same area is not laid out again.
   const [areaWidth, setAreaWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => {
-    gesture.update({ width: event.nativeEvent.layout.width });
-    setAreaWidth(event.nativeEvent.layout.width);
-  };
+  useEffect(() => {
+    gesture.update({
+      currentTime: snapshot.currentTime,
+      duration: snapshot.duration,
+      canSeek,
+      width: areaWidth,
+    });
+  }, [gesture, snapshot.currentTime, snapshot.duration, canSeek, areaWidth]);
+  const onLayout = (event: LayoutChangeEvent) => setAreaWidth(event.nativeEvent.layout.width);
 
   const toggleCaptions = () => controller.setCaptionsEnabled(!snapshot.captionsEnabled);
   const toggleFullscreen = fullscreen.isFullscreen ? fullscreen.exit : fullscreen.enter;
@@ -176,12 +200,23 @@ export function YoutubePlayer({
         return toggleFullscreen();
       case 'toggleCaptions':
         return toggleCaptions();
+      case 'stepRate': {
+        const rate = stepRate(snapshot.rates, snapshot.rate, action.step);
+        if (rate !== null) controller.setPlaybackRate(rate);
+        return;
+      }
     }
   };
   const onKeyDown = (event: WebKeyboardEvent) => {
+    if (ratesOpen && event.key === 'Escape') {
+      event.preventDefault();
+      setRatesOpen(false);
+      return;
+    }
     const action = playerKeyAction(event);
     // Seeking waits for the length of the video, as the seek bar does.
     if (!action || failed || (!ready && action.type.startsWith('seek'))) return;
+    if (action.type === 'stepRate' && !canChooseRate) return;
     // Space belongs to a focused button, which presses itself, and to the captions switch,
     // which react-native-web leaves to us; everywhere else in the player it plays and pauses.
     const role = event.key === ' ' ? roleOf(event.target) : null;
@@ -238,6 +273,14 @@ export function YoutubePlayer({
     failed,
   });
   const shownTime = dragTarget ?? snapshot.currentTime;
+  // Offered until playback starts, by this control or by play (which starts from 0 s).
+  const showResume =
+    resumeAt !== null &&
+    resumeAt > 0 &&
+    ready &&
+    !snapshot.hasStarted &&
+    !snapshot.playRequested &&
+    !isPlaying(snapshot);
 
   return (
     <FullscreenHost
@@ -281,6 +324,7 @@ export function YoutubePlayer({
             </View>
           )}
           <View
+            ref={gesture.setView}
             style={failed ? styles.grow : styles.fill}
             onLayout={onLayout}
             testID="youtube-video-area"
@@ -311,6 +355,17 @@ export function YoutubePlayer({
                     style={styles.retryButton}
                   >
                     <Text style={styles.retryText}>Tekrar dene</Text>
+                  </ControlButton>
+                )}
+                {opensOnYoutube(snapshot.failure) && videoId !== null && (
+                  <ControlButton
+                    accessibilityRole="button"
+                    accessibilityLabel="YouTube'da aç"
+                    // The system browser or the YouTube app; on the web, a new tab.
+                    onPress={() => Linking.openURL(youtubeWatchUrl(videoId)).catch(() => {})}
+                    style={styles.retryButton}
+                  >
+                    <Text style={styles.retryText}>YouTube&apos;da aç</Text>
                   </ControlButton>
                 )}
               </View>
@@ -346,6 +401,18 @@ export function YoutubePlayer({
                       <Text style={styles.time}>{formatTime(snapshot.duration)}</Text>
                     </>
                   )}
+                  {canChooseRate && (
+                    <ControlButton
+                      accessibilityRole="button"
+                      accessibilityLabel={`Hız: ${formatRate(snapshot.rate)}`}
+                      aria-expanded={ratesOpen}
+                      onPress={tapThen(() => setRatesOpen((open) => !open))}
+                      hitSlop={8}
+                      style={styles.barButton}
+                    >
+                      <Text style={styles.rateText}>{formatRate(snapshot.rate)}</Text>
+                    </ControlButton>
+                  )}
                   <ControlButton
                     accessibilityRole="switch"
                     accessibilityLabel="Altyazı"
@@ -375,6 +442,27 @@ export function YoutubePlayer({
                   </ControlButton>
                 </View>
               </ControlsLayer>
+            )}
+            {showResume && (
+              <View style={[styles.resumeRow, styles.boxNone]}>
+                <ControlButton
+                  accessibilityRole="button"
+                  accessibilityLabel={resumeText(resumeAt)}
+                  onPress={tapThen(() => controller.playFrom(resumeAt))}
+                  style={styles.resumeButton}
+                >
+                  <PlayerIcons name="replay" size={18} color="#111111" />
+                  <Text style={styles.resumeText}>{resumeText(resumeAt)}</Text>
+                </ControlButton>
+              </View>
+            )}
+            {showControls && ratesOpen && canChooseRate && (
+              <RatePanel
+                rates={snapshot.rates}
+                rate={snapshot.rate}
+                onChoose={chooseRate}
+                onClose={() => setRatesOpen(false)}
+              />
             )}
             {dragTarget !== null && (
               <View style={[styles.fill, styles.center, styles.passThrough]}>
@@ -472,8 +560,69 @@ function PlayPauseButton({ snapshot, onPress }: { snapshot: PlayerSnapshot; onPr
   );
 }
 
+/** The offer to carry on: "Kaldığınız yerden devam edin (12:34)". */
+function resumeText(seconds: number): string {
+  return `Kaldığınız yerden devam edin (${formatTime(seconds)})`;
+}
+
+/**
+ * The rates the video offers, over the video: one press chooses, a press beside them closes.
+ * Inside the player's frame, so that it is there in full screen too.
+ */
+function RatePanel({
+  rates,
+  rate,
+  onChoose,
+  onClose,
+}: {
+  rates: readonly number[];
+  rate: number;
+  onChoose: (rate: number) => void;
+  onClose: () => void;
+}) {
+  return (
+    <View style={[styles.fill, styles.center, styles.ratePanel]}>
+      <Pressable
+        style={styles.fill}
+        onPress={onClose}
+        accessibilityLabel="Kapat"
+        accessibilityRole="button"
+        // One Escape or back closes it; a second stop for the keyboard would say nothing more.
+        focusable={false}
+      />
+      <View style={styles.rateList} accessibilityRole="radiogroup" accessibilityLabel="Hız">
+        {rates.map((option) => (
+          <ControlButton
+            key={option}
+            accessibilityRole="radio"
+            accessibilityLabel={formatRate(option)}
+            aria-checked={option === rate}
+            onPress={() => onChoose(option)}
+            // A radio is not a button to react-native-web, which leaves Space to the player.
+            {...(Platform.OS === 'web' && {
+              onKeyDown: (event: WebKeyboardEvent & { stopPropagation(): void }) => {
+                if (event.key !== ' ') return;
+                event.preventDefault();
+                event.stopPropagation();
+                onChoose(option);
+              },
+            })}
+            style={[styles.rateOption, option === rate && styles.rateChosen]}
+          >
+            <Text style={[styles.rateText, option === rate && styles.rateChosenText]}>
+              {formatRate(option)}
+            </Text>
+          </ControlButton>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 type WebKeyboardEvent = {
   key: string;
+  code?: string;
+  shiftKey?: boolean;
   ctrlKey?: boolean;
   altKey?: boolean;
   metaKey?: boolean;
@@ -520,7 +669,10 @@ function ControlsLayer({
 }
 
 /** A control of the player: a Pressable with a visible ring while it has the keyboard's focus. */
-function ControlButton({ style, ...props }: Omit<PressableProps, 'style'> & { style: ViewStyle }) {
+function ControlButton({
+  style,
+  ...props
+}: Omit<PressableProps, 'style'> & { style: ViewStyle | (ViewStyle | false)[] }) {
   const [focused, focusHandlers] = useKeyboardFocus();
   return <Pressable {...props} {...focusHandlers} style={[style, focused && focusRing]} />;
 }
@@ -591,6 +743,38 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   retryText: { color: '#111111', fontSize: 15, fontWeight: 'bold' },
+  rateText: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+  ratePanel: { backgroundColor: 'rgba(0, 0, 0, 0.7)', padding: 12 },
+  rateList: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    maxWidth: 360,
+  },
+  rateOption: {
+    minWidth: 64,
+    minHeight: 40,
+    paddingHorizontal: 10,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rateChosen: { backgroundColor: '#FFFFFF', borderColor: '#FFFFFF' },
+  rateChosenText: { color: '#111111' },
+  resumeRow: { position: 'absolute', left: 0, right: 0, top: 12, alignItems: 'center' },
+  resumeButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+  },
+  resumeText: { color: '#111111', fontSize: 14, fontWeight: 'bold' },
   errorTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   errorReason: { color: '#DDDDDD', fontSize: 14, textAlign: 'center' },
 });

@@ -1,9 +1,16 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { AppState, BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { setApiBaseUrl } from '@/api/api';
-import { latestWebView, webViews } from '@/platform/youtube/testing/web_view_stand_in';
+import { YtState, type PlayerEvent } from '@/platform/youtube/protocol';
+import {
+  injectedCommands,
+  latestWebView,
+  postFromPage,
+  webViews,
+} from '@/platform/youtube/testing/web_view_stand_in';
+import { ProgressStore } from '@/services/progress_store';
 import { introductionReply } from '@/test_support/envelopes';
 import { startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 
@@ -64,4 +71,96 @@ it('made ahead, waits without a lecture or a player and refuses nothing; opened,
   await pressHardwareBack();
   expect(navigation.getCurrentRoute()?.name).toBe('VideoPlay');
   expect(exitApp).toHaveBeenCalledTimes(1);
+});
+
+describe("the student's progress on a phone", () => {
+  const ID = 'dQw4w9WgXcQ';
+  const store = new ProgressStore();
+  const page = (event: PlayerEvent) => act(() => postFromPage(latestWebView(), event));
+  const commands = () => injectedCommands(latestWebView());
+  // React Native's jest preset stands AppState in with a mock: its listeners are called here.
+  const addAppStateListener = jest.mocked(AppState.addEventListener);
+  let listenersBefore = 0;
+  const appGoes = (state: 'background' | 'active') =>
+    act(async () => {
+      for (const [type, listener] of addAppStateListener.mock.calls.slice(listenersBefore)) {
+        if (type === 'change') listener(state);
+      }
+    });
+  const kept = async () => {
+    await store.written();
+    return store.read(ID);
+  };
+
+  beforeEach(() => {
+    listenersBefore = addAppStateListener.mock.calls.length;
+    return store.clear();
+  });
+
+  async function openLecture() {
+    renderTabs(navigation);
+    await screen.findByText('Önsöz metni');
+    await act(async () => navigation.navigate('VideoPlay', { videoUrl: `https://youtu.be/${ID}` }));
+    // Opening is written once what was kept has been read.
+    await waitFor(async () => expect(await kept()).not.toBeNull());
+  }
+
+  async function playTo(seconds: number) {
+    page({ type: 'ready', duration: 600, rates: [0.5, 1, 1.5, 2], rate: 1 });
+    page({ type: 'state', state: YtState.playing });
+    page({ type: 'progress', currentTime: seconds, duration: 600, loadedFraction: 0.2 });
+  }
+
+  it('pauses the video when the app is put away and writes where it was; coming back leaves it paused', async () => {
+    await openLecture();
+    await playTo(42);
+    await appGoes('background');
+    expect(commands()).toEqual([{ type: 'pause' }]);
+    expect(await kept()).toMatchObject({ position: 42, duration: 600 });
+    page({ type: 'state', state: YtState.paused });
+    await appGoes('active');
+    expect(commands()).toEqual([{ type: 'pause' }]);
+    expect(screen.getByRole('button', { name: 'Oynat' })).toBeOnTheScreen();
+  });
+
+  it('writes the position when the page is closed', async () => {
+    await openLecture();
+    await playTo(42);
+    // Within the throttle: nothing written yet since the open.
+    expect((await kept())?.position).toBe(0);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+    });
+    expect((await kept())?.position).toBe(42);
+  });
+
+  it('offers to carry on from the kept position and sets the kept rate once ready', async () => {
+    await store.write(ID, {
+      position: 754,
+      duration: 3600,
+      watched: false,
+      played: 754,
+      openedAt: 1,
+    });
+    await store.writeRate(1.5);
+    await openLecture();
+    page({ type: 'ready', duration: 3600, rates: [0.5, 1, 1.5, 2], rate: 1 });
+    await waitFor(() => expect(commands()).toEqual([{ type: 'rate', rate: 1.5 }]));
+    fireEvent.press(screen.getByRole('button', { name: 'Kaldığınız yerden devam edin (12:34)' }));
+    expect(commands()).toEqual([
+      { type: 'rate', rate: 1.5 },
+      { type: 'seek', seconds: 754 },
+      { type: 'play' },
+    ]);
+    expect(screen.getByRole('button', { name: 'Hız: 1,5×' })).toBeOnTheScreen();
+  });
+
+  it('keeps the rate chosen for the next lecture', async () => {
+    await openLecture();
+    await playTo(5);
+    fireEvent.press(screen.getByRole('button', { name: 'Hız: 1×' }));
+    fireEvent.press(screen.getByRole('radio', { name: '2×' }));
+    await store.written();
+    expect(await store.readRate()).toBe(2);
+  });
 });

@@ -256,6 +256,101 @@ describe('YoutubePlayerController', () => {
   });
 });
 
+const RATES = [0.25, 0.5, 1, 1.5, 2];
+
+describe('YoutubePlayerController: carrying on and the rate', () => {
+  it('plays from a position asked for while loading once ready, with a seek first', () => {
+    const { controller, commands } = setup();
+    controller.playFrom(300);
+    expect(commands).toEqual([]);
+    expect(controller.getSnapshot().playRequested).toBe(true);
+    controller.handle({ type: 'ready', duration: 600 });
+    expect(commands).toEqual([{ type: 'seek', seconds: 300 }, { type: 'play' }]);
+  });
+
+  it('forgets the position when the waiting play is called off', () => {
+    const { controller, commands } = setup();
+    controller.playFrom(300);
+    controller.togglePlay();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.play();
+    expect(commands).toEqual([{ type: 'play' }]);
+  });
+
+  it('plays from a position at once when ready', () => {
+    const { controller, commands } = setup();
+    controller.handle({ type: 'ready', duration: 600 });
+    controller.playFrom(300);
+    expect(commands).toEqual([{ type: 'seek', seconds: 300 }, { type: 'play' }]);
+  });
+
+  it('sets a kept rate once the player offers it, and again on a player made anew', () => {
+    const { controller, commands } = setup();
+    controller.setPreferredRate(1.5);
+    controller.handle({ type: 'ready', duration: 600, rates: RATES, rate: 1 });
+    expect(commands).toEqual([{ type: 'rate', rate: 1.5 }]);
+    expect(controller.getSnapshot().rate).toBe(1.5);
+
+    // The phone's full-screen switch makes a new player, at its own 1×.
+    const again: PlayerCommand[] = [];
+    controller.attach({ run: (command) => again.push(command) });
+    controller.handle({ type: 'ready', duration: 600, rates: RATES, rate: 1 });
+    expect(again).toEqual([{ type: 'rate', rate: 1.5 }]);
+  });
+
+  it('waits for a rate the player offers only later, and asks a refusing player once', () => {
+    const { controller, commands } = setup();
+    controller.handle({ type: 'ready', duration: 600, rates: [1], rate: 1 });
+    controller.setPreferredRate(1.5);
+    expect(commands).toEqual([]);
+    controller.handle({ type: 'rate', rate: 1, rates: RATES });
+    expect(commands).toEqual([{ type: 'rate', rate: 1.5 }]);
+    // It stays at 1× and says so: not asked again.
+    controller.handle({ type: 'rate', rate: 1, rates: RATES });
+    expect(commands).toHaveLength(1);
+    expect(controller.getSnapshot().rate).toBe(1);
+  });
+
+  it('takes a chosen rate only among those on offer, and tells it', () => {
+    const { controller, commands } = setup();
+    const told: unknown[] = [];
+    controller.onPlayback((event) => told.push(event));
+    controller.handle({ type: 'ready', duration: 600, rates: RATES, rate: 1 });
+    controller.setPlaybackRate(1.75);
+    controller.setPlaybackRate(2);
+    expect(commands).toEqual([{ type: 'rate', rate: 2 }]);
+    expect(told).toEqual([{ type: 'rateChosen', rate: 2 }]);
+  });
+
+  it('tells the time only while playing, and each pause, seek and end once', () => {
+    const { controller } = setup();
+    const told: unknown[] = [];
+    const stop = controller.onPlayback((event) => told.push(event));
+    const progress = (currentTime: number) =>
+      controller.handle({ type: 'progress', currentTime, duration: 600, loadedFraction: 0 });
+    controller.handle({ type: 'ready', duration: 600 });
+    progress(0);
+    controller.handle({ type: 'state', state: YtState.playing });
+    progress(1);
+    progress(2);
+    controller.handle({ type: 'state', state: YtState.paused });
+    controller.handle({ type: 'state', state: YtState.paused });
+    progress(2);
+    controller.seekTo(120);
+    controller.handle({ type: 'state', state: YtState.ended });
+    expect(told).toEqual([
+      { type: 'time', position: 1, duration: 600 },
+      { type: 'time', position: 2, duration: 600 },
+      { type: 'paused', position: 2 },
+      { type: 'seeked', to: 120 },
+      { type: 'ended', duration: 600 },
+    ]);
+    stop();
+    controller.seekTo(10);
+    expect(told).toHaveLength(5);
+  });
+});
+
 describe('buildPlayerVars', () => {
   const id = asYoutubeVideoId(ID)!;
 

@@ -78,6 +78,23 @@ describe("playerKeyAction: the keys of YouTube's own player", () => {
   });
 
   it.each([
+    ['Shift+. typing ">"', { key: '>', code: 'Period', shiftKey: true }, 1],
+    ['Shift+, typing "<"', { key: '<', code: 'Comma', shiftKey: true }, -1],
+    [
+      'Shift+. on a Turkish Q keyboard, typing ":"',
+      { key: ':', code: 'Period', shiftKey: true },
+      1,
+    ],
+    [
+      'Shift+, on a Turkish Q keyboard, typing ";"',
+      { key: ';', code: 'Comma', shiftKey: true },
+      -1,
+    ],
+  ] as const)('%s steps the rate', (_, event, step) => {
+    expect(playerKeyAction(event)).toEqual({ type: 'stepRate', step });
+  });
+
+  it.each([
     ['another key', { key: 'x' }],
     ['Enter, which a focused control keeps', { key: 'Enter' }],
     ['Tab, which moves the focus', { key: 'Tab' }],
@@ -86,6 +103,7 @@ describe("playerKeyAction: the keys of YouTube's own player", () => {
     ["Ctrl+L, the browser's address bar", { key: 'l', ctrlKey: true }],
     ["Alt+←, the browser's back", { key: 'ArrowLeft', altKey: true }],
     ["Cmd+F, the browser's search", { key: 'f', metaKey: true }],
+    ['a full stop without Shift', { key: '.', code: 'Period' }],
   ])('leaves %s alone', (_, event) => {
     expect(playerKeyAction(event)).toBeNull();
   });

@@ -12,6 +12,15 @@ describe('parsePlayerMessage', () => {
     ],
     ['{"type":"error","code":101}', { type: 'error', code: 101 }],
     ['{"type":"apiFailed"}', { type: 'apiFailed' }],
+    [
+      '{"type":"ready","duration":600,"rates":[1,0.5,"2",1],"rate":1}',
+      { type: 'ready', duration: 600, rates: [0.5, 1], rate: 1 },
+    ],
+    ['{"type":"ready","duration":600,"rate":-1}', { type: 'ready', duration: 600 }],
+    [
+      '{"type":"rate","rate":1.5,"rates":[1,1.5,2]}',
+      { type: 'rate', rate: 1.5, rates: [1, 1.5, 2] },
+    ],
   ])('reads %s', (data, event) => {
     expect(parsePlayerMessage(data)).toEqual(event);
   });
@@ -24,6 +33,8 @@ describe('parsePlayerMessage', () => {
     '{"type":"state","state":"1"}',
     '{"type":"progress","currentTime":1,"duration":null,"loadedFraction":0}',
     '{"type":"error"}',
+    '{"type":"rate","rate":1.5}',
+    '{"type":"rate","rate":0,"rates":[1]}',
     '{"type":"navigate","url":"https://example.org"}',
   ])('drops %s', (data) => {
     expect(parsePlayerMessage(data)).toBeNull();

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Linking } from 'react-native';
 
 import {
   YoutubePlayer,
   YoutubePlayerController,
   type YoutubePlayerControllerOptions,
+  type YoutubePlayerProps,
 } from '@/platform/youtube';
 import { YtState, type PlayerEvent } from '@/platform/youtube/protocol';
 import {
@@ -18,9 +19,12 @@ import {
 const ID = 'dQw4w9WgXcQ';
 const lockAsync = jest.mocked(ScreenOrientation.lockAsync);
 
-async function setup(options: Partial<YoutubePlayerControllerOptions> = {}) {
+async function setup(
+  options: Partial<YoutubePlayerControllerOptions> = {},
+  props: Partial<YoutubePlayerProps> = {},
+) {
   const controller = new YoutubePlayerController({ initialVideoId: ID, ...options });
-  const view = render(<YoutubePlayer controller={controller} />);
+  const view = render(<YoutubePlayer controller={controller} {...props} />);
   // Lets the screen-reader query settle.
   await act(async () => {});
   const area = () => screen.getByTestId('youtube-video-area');
@@ -418,6 +422,23 @@ describe('YoutubePlayer on a phone', () => {
     expect(webViews).toHaveLength(0);
   });
 
+  it('keeps the width laid out while it awaited its video for the drags on the video it is handed', async () => {
+    // Laid out once, while waiting; the video comes with a new controller, at the same size.
+    const { view, area } = await setup({ initialVideoId: null, awaitingVideo: true });
+    const bar = seekBar();
+    view.rerender(
+      <YoutubePlayer controller={new YoutubePlayerController({ initialVideoId: ID })} />,
+    );
+    const page = (event: PlayerEvent) => act(() => postFromPage(latestWebView(), event));
+    await playing(page, 100);
+    touch(area(), 100, 4);
+    bar.tap(225);
+    expect(injectedCommands(latestWebView())).toEqual([
+      { type: 'seek', seconds: 250 },
+      { type: 'seek', seconds: 450 },
+    ]);
+  });
+
   it.each(['', 'null', 'not an id!'])(
     'reports %p as no video, without loading any page',
     async (id) => {
@@ -493,5 +514,81 @@ describe('YoutubePlayer on a phone', () => {
     page({ type: 'ready', duration: 0 });
     expect(screen.getByText('CANLI')).toBeOnTheScreen();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('YoutubePlayer: carrying on, the rate, and videos YouTube will not embed', () => {
+  const RATES = [0.5, 1, 1.25, 1.5, 2];
+  const resumeName = 'Kaldığınız yerden devam edin (12:34)';
+
+  it('offers to carry on until playback starts; the offer seeks there and plays', async () => {
+    const { page, commands } = await setup({}, { resumeAt: 754 });
+    // Nothing to seek in before the player is ready.
+    expect(screen.queryByRole('button', { name: resumeName })).toBeNull();
+    page({ type: 'ready', duration: 3600 });
+    fireEvent.press(screen.getByRole('button', { name: resumeName }));
+    expect(commands()).toEqual([{ type: 'seek', seconds: 754 }, { type: 'play' }]);
+    page({ type: 'state', state: YtState.buffering });
+    expect(screen.queryByRole('button', { name: resumeName })).toBeNull();
+    page({ type: 'state', state: YtState.playing });
+    page({ type: 'state', state: YtState.paused });
+    expect(screen.queryByRole('button', { name: resumeName })).toBeNull();
+  });
+
+  it('plays from 0 s on play instead, and the offer goes', async () => {
+    const { page, commands } = await setup({}, { resumeAt: 3725 });
+    page({ type: 'ready', duration: 7200 });
+    expect(
+      screen.getByRole('button', { name: 'Kaldığınız yerden devam edin (1:02:05)' }),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Oynat' }));
+    expect(commands()).toEqual([{ type: 'play' }]);
+    page({ type: 'state', state: YtState.buffering });
+    expect(screen.queryByRole('button', { name: /^Kaldığınız yerden/ })).toBeNull();
+  });
+
+  it('offers exactly the rates the player reports and sends the one chosen', async () => {
+    const { page, commands } = await setup();
+    page({ type: 'ready', duration: 600, rates: RATES, rate: 1 });
+    fireEvent.press(screen.getByRole('button', { name: 'Hız: 1×' }));
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual([
+      '0,5×',
+      '1×',
+      '1,25×',
+      '1,5×',
+      '2×',
+    ]);
+    expect(screen.getByRole('radio', { name: '1×' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: '1,25×' }));
+    expect(commands()).toEqual([{ type: 'rate', rate: 1.25 }]);
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Hız: 1,25×' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['only 1×', [1]],
+    ['no rates at all', undefined],
+  ])('shows no rate control where the player reports %s', async (_, rates) => {
+    const { page } = await setup();
+    page({ type: 'ready', duration: 600, ...(rates && { rates, rate: 1 }) });
+    expect(screen.getByRole('switch', { name: 'Altyazı' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Hız/ })).toBeNull();
+  });
+
+  it.each([101, 150])('offers to open the video on YouTube after error %s', async (code) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { page } = await setup();
+    page({ type: 'ready', duration: 600 });
+    page({ type: 'error', code });
+    fireEvent.press(screen.getByRole('button', { name: "YouTube'da aç" }));
+    expect(openURL).toHaveBeenCalledWith(`https://www.youtube.com/watch?v=${ID}`);
+  });
+
+  it.each([100, 5, 2])('does not offer YouTube after error %s', async (code) => {
+    const { page } = await setup();
+    page({ type: 'ready', duration: 600 });
+    page({ type: 'error', code });
+    expect(screen.queryByRole('button', { name: "YouTube'da aç" })).toBeNull();
   });
 });
