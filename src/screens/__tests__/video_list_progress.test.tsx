@@ -123,6 +123,7 @@ describe("a lecture card's progress", () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
     });
+    await settle();
     expect(navigation.getCurrentRoute()?.name).toBe('Tab2');
     expect(card(3)).toHaveProp('accessibilityLabel', 'Ders 3: Prostat Dr. Aydın 3 %25 izlendi');
     expect(line(3)).toHaveStyle({ width: '25%' });
