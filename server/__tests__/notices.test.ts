@@ -214,6 +214,7 @@ describe('staff notices', () => {
     server = await startServer({ notices: notices(mail.url), logger: log.logger });
     await post(server.base);
     await waitFor('the mail', () => mail!.received.length === 1);
+    await waitFor('the notice marked sent', () => outboxStates(server!.dbPath).sent === 1);
     const db = openDatabase(server.dbPath);
     try {
       expect(db.prepare('SELECT state, attempts FROM notice_outbox').get()).toEqual({
@@ -271,6 +272,7 @@ describe('staff notices', () => {
         'Yeniden başlatma 1',
         'Yeniden başlatma 2',
       ]);
+      await waitFor('the notices marked sent', () => outboxStates(dbPath).sent === 2);
       expect(outboxStates(dbPath)).toEqual({ sent: 2, unsure: 1 });
       expect(entries(log.lines, 'staff notices: the server stopped while sending')).toHaveLength(1);
     } finally {
