@@ -117,7 +117,7 @@ export function appConfig(config: ConfigContext['config'], env: Env): ExpoConfig
           // Release builds say no to plain http outright; the debug variant's own manifest allows
           // it for Metro whatever this says.
           android: { usesCleartextTraffic: isDevelopment },
-          // Hermes V1, React Native's default, kept on purpose: see "Store builds" in the README.
+          // Hermes V1, React Native's default, kept on purpose: see docs/store-builds.md.
           useHermesV1: true,
         },
       ],

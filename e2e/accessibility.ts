@@ -2,8 +2,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 /**
- * Contrast findings the brand's colours make and the design keeps (see the README's
- * accessibility section): each is one rule on the elements `where` picks, nothing else.
+ * Contrast findings the brand's colours make and the design keeps (see
+ * docs/accessibility.md): each is one rule on the elements `where` picks, nothing else.
  */
 export const knownContrastFindings: { rule: string; what: string; where: string }[] = [
   {

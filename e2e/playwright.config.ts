@@ -5,6 +5,8 @@ import { findChromium, quietBrowserArgs } from './chromium';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
+  // Unpacks the bundled browser on a machine that has none; the workers then find it.
+  globalSetup: './global_setup.ts',
   outputDir: './.out',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -20,7 +20,7 @@ export function formatFinding({ file, line, message }: Finding): string {
   return `${file}${line === undefined ? '' : `:${line}`}: ${message}`;
 }
 
-/** The permissions a release manifest may ask for, each for the reason the README gives. */
+/** The permissions a release manifest may ask for, each for the reason docs/store-builds.md gives. */
 export const ALLOWED_ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
 
 export const MAIN_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -81,7 +81,7 @@ export function checkAndroidManifest(root: string, allowCleartext: boolean): Fin
         line: i + 1,
         message:
           `asks for ${name}, which the app does not use: add it to BLOCKED_ANDROID_PERMISSIONS ` +
-          "in app.config.ts, or, if it is needed, to the README's list and the allowed ones",
+          'in app.config.ts, or, if it is needed, to the list in docs/store-builds.md and the allowed ones',
       });
     }
   });

@@ -6,18 +6,19 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { findChromium, quietBrowserArgs } from '../../e2e/chromium';
+import { provideChromium, quietBrowserArgs } from '../../e2e/chromium';
 
 /** A mid-range phone, as far as the CPU goes. */
 export const CPU_SLOWDOWN = 4;
 
 /**
- * Debian's Chromium, headless. Every host name but loopback fails to resolve, so nothing in a
- * measurement waits on, or reaches, the network; unlike request routing this costs a page nothing.
+ * The browser the browser tests drive (Debian's Chromium, or the bundled one on a machine without
+ * it), headless. Every host name but loopback fails to resolve, so nothing in a measurement waits
+ * on, or reaches, the network; unlike request routing this costs a page nothing.
  */
-export function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await provideChromium(),
     args: [...quietBrowserArgs, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
 }

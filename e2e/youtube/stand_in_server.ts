@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -75,6 +75,22 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   };
 }
 
+/**
+ * Node's built-in modules as Expo's web build gives them to browser code: empty. Some packages
+ * import one for server rendering only (expo-font's server context, `node:async_hooks`) and never
+ * touch it in a browser.
+ */
+const emptyNodeBuiltins: Plugin = {
+  name: 'empty-node-builtins',
+  setup(b) {
+    b.onResolve({ filter: /^node:/ }, (args) => ({ path: args.path, namespace: 'empty-builtin' }));
+    b.onLoad({ filter: /.*/, namespace: 'empty-builtin' }, () => ({
+      contents: 'module.exports = {};',
+      loader: 'js',
+    }));
+  },
+};
+
 /** The harness under react-native-web, bundled the way Expo's web build resolves modules. */
 async function bundleHarness(outDir: string, baseUrl: string): Promise<void> {
   await build({
@@ -89,6 +105,7 @@ async function bundleHarness(outDir: string, baseUrl: string): Promise<void> {
     alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
+    plugins: [emptyNodeBuiltins],
     // Expo's packages ship JSX in .js files.
     loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
     define: {
