@@ -9,6 +9,7 @@ import {
 import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import { tabItems } from '@/navigation/tab_items';
 import type { RootStackParamList, TabParamList } from '@/navigation/types';
 import { BenchEmptyPage, BenchEmptyPushedPage } from '@/screens/bench_empty_page';
 // On the web every screen but the foreword comes as a chunk of its own.
@@ -23,7 +24,6 @@ import {
 import { Tab1 } from '@/screens/tab1';
 import { whenIdle } from '@/platform/idle';
 import { colors } from '@/theme/theme';
-import type { AppIconName } from '@/widgets/app_icons';
 import { KeepAliveSlot } from '@/widgets/keep_alive';
 import { TabBar } from '@/widgets/tab_bar';
 
@@ -33,16 +33,7 @@ import { TabBar } from '@/widgets/tab_bar';
  */
 const isBenchBuild = process.env.EXPO_PUBLIC_BENCH === '1';
 
-/** The fixed tab bar description, in tab order. */
-const tabItems: readonly { name: keyof TabParamList; label: string; icon: AppIconName }[] = [
-  { name: 'Tab1', label: 'Önsöz', icon: 'message' },
-  { name: 'Tab2', label: 'Üroloji Dersleri', icon: 'featured-play-list' },
-  { name: 'Tab3', label: 'Neden Üroloji', icon: 'featured-video' },
-  { name: 'ContactForm', label: 'İletişim', icon: 'contact-page' },
-  ...(isBenchBuild
-    ? [{ name: 'BenchEmpty' as const, label: 'Boş', icon: 'crop-square' as const }]
-    : []),
-];
+const items = tabItems(isBenchBuild);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -114,7 +105,7 @@ export function TabPage() {
   const background = colors.brandGreen;
   return (
     <Tab.Navigator
-      tabBar={(props) => <TabBar {...props} items={tabItems} />}
+      tabBar={(props) => <TabBar {...props} items={items} />}
       detachInactiveScreens={detachInactiveScreens}
       screenOptions={{
         headerShown: false,
@@ -124,7 +115,7 @@ export function TabPage() {
         sceneStyle: { backgroundColor: background },
       }}
     >
-      {tabItems.map((item, index) => {
+      {items.map((item, index) => {
         const drawnAhead = item.name === 'ContactForm' && formDrawnAhead.enabled;
         return (
           <Tab.Screen

@@ -1,7 +1,5 @@
-import type { ServerResponse } from 'node:http';
-
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -33,7 +31,7 @@ export function isHashedAsset(file: string): boolean {
   return /(?:^|[/\\])_expo[/\\]static[/\\]/.test(file) || CONTENT_HASH.test(file);
 }
 
-function cacheHeaders(res: ServerResponse, file: string): void {
+function cacheHeaders(res: SetHeadersResponse, file: string): void {
   res.setHeader('cache-control', isHashedAsset(file) ? IMMUTABLE : REVALIDATE);
   // The same address answers br, gzip or plain bytes by the request's Accept-Encoding; a cache
   // in between must keep them apart, whichever was sent this time.
