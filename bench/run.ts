@@ -1,7 +1,7 @@
 /**
  * npm run bench
  * Every benchmark in turn, each in a process of its own, then one table of all their figures:
- * the figure, its baseline from the same run, the ratio and the target.
+ * the figure, its baseline from the same run, the ratio with its spread, and the target.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,13 +9,17 @@ import path from 'node:path';
 
 import { ROWS_FILE as BROWSER_ROWS } from './browser/rows';
 import { ROWS_FILE as BUNDLE_ROWS } from './bundle/rows';
+import { ROWS_FILE as LIGHTHOUSE_ROWS } from './lighthouse/rows';
 import { ROOT } from './lib/paths';
 import { formatTable, readRows, type Row } from './lib/table';
 import { ROWS_FILE as REPEAT_ROWS } from './repeat_visit/rows';
 
 const SERVER_RESULTS = path.join(__dirname, 'server', 'dist', 'results.json');
-/** Far above what each takes; a bench that hangs is stopped rather than waited for. */
-const BENCH_TIMEOUT_MS = 15 * 60_000;
+/**
+ * Far above what each takes (the browser rows take more trials on a loaded machine, up to their
+ * most); a bench that hangs is stopped rather than waited for.
+ */
+const BENCH_TIMEOUT_MS = 45 * 60_000;
 
 const TSX_CLI = require.resolve('tsx/cli', { paths: [ROOT] });
 
@@ -24,6 +28,7 @@ const benches = [
   { name: 'browser', script: 'bench/browser/bench.ts' },
   { name: 'server', script: 'bench/server/bench.ts' },
   { name: 'repeat visit', script: 'bench/repeat_visit/bench.ts' },
+  { name: 'lighthouse', script: 'bench/lighthouse/bench.ts' },
 ];
 
 function run(script: string): Promise<number | null> {
@@ -64,7 +69,7 @@ function serverRows(): Row[] {
 async function main(): Promise<void> {
   const started = Date.now();
   const failed: string[] = [];
-  for (const file of [BUNDLE_ROWS, BROWSER_ROWS, SERVER_RESULTS, REPEAT_ROWS]) {
+  for (const file of [BUNDLE_ROWS, BROWSER_ROWS, SERVER_RESULTS, REPEAT_ROWS, LIGHTHOUSE_ROWS]) {
     fs.rmSync(file, { force: true });
   }
   for (const { name, script } of benches) {
@@ -77,6 +82,7 @@ async function main(): Promise<void> {
     ['browser', () => readRows(BROWSER_ROWS)],
     ['server', serverRows],
     ['repeat visit', () => readRows(REPEAT_ROWS)],
+    ['lighthouse', () => readRows(LIGHTHOUSE_ROWS)],
   ] as const) {
     if (!failed.includes(name)) rows.push(...read());
   }

@@ -10,6 +10,14 @@
  *   "Slow 4G" profile, applied only once the app is open) and, to show a fast link costs
  *   nothing, on plain loopback.
  *
+ * And the whole page, first visit and repeat visit:
+ *
+ * - bytes a first visit transfers (every request until the foreword is shown and the page has
+ *   settled, headers and bodies), against the same visit to the same server and export by a
+ *   browser that takes no compression;
+ * - what a repeat visit (the same browser, its cache kept) asks the network for: the page itself
+ *   and the API's revalidations, nothing else; and its bytes against the first visit's.
+ *
  * The web app in Debian's Chromium with the CPU slowed down 4×, against the reference server on
  * loopback. Each trial is a fresh browser context (empty storage and cache); medians are
  * reported. BENCH_RUNS (default 7, at most 25) sets the trials per link.
@@ -24,13 +32,15 @@ import { launchBrowser, throttledPage } from '../lib/browser';
 import { startContentServer, type ContentServer } from '../lib/content_server';
 import { BENCH_OUT, ROOT } from '../lib/paths';
 import { forewordText, lectures, sample } from '../lib/sample_lectures';
-import { boundedCount, median } from '../lib/stats';
+import { boundedCount, median, pairedRatios } from '../lib/stats';
 import { formatTable, writeRows, type Row } from '../lib/table';
 import { exportWeb } from '../lib/web_export';
 
 import { ROWS_FILE } from './rows';
 
 const runs = boundedCount(process.env.BENCH_RUNS, 7, 25);
+/** Byte counts hardly vary from trial to trial: a few show that they do not. */
+const PAGE_RUNS = 3;
 const LECTURES = 1_000;
 const LIST_TAB = 'Üroloji Dersleri';
 const OTHER_TAB = 'İletişim';
@@ -76,6 +86,100 @@ async function until(condition: () => boolean, what: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+interface Visit {
+  bytes: number;
+  /** Each request that reached the server, as "status path". */
+  requests: string[];
+}
+
+/** Records what reaches the network from now on, until the returned function is called. */
+async function recordVisit(cdp: CDPSession): Promise<() => Visit> {
+  const seen = new Map<string, { path: string; status: number; bytes: number; cached: boolean }>();
+  const onResponse = (event: {
+    requestId: string;
+    response: { url: string; status: number; fromDiskCache?: boolean };
+  }) => {
+    const { url, status, fromDiskCache } = event.response;
+    if (!url.startsWith('http')) return;
+    seen.set(event.requestId, {
+      path: new URL(url).pathname,
+      status,
+      bytes: 0,
+      cached: fromDiskCache === true,
+    });
+  };
+  const onCached = (event: { requestId: string }) => {
+    const entry = seen.get(event.requestId);
+    if (entry) entry.cached = true;
+  };
+  const onFinished = (event: { requestId: string; encodedDataLength: number }) => {
+    const entry = seen.get(event.requestId);
+    if (entry) entry.bytes = event.encodedDataLength;
+  };
+  cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.requestServedFromCache', onCached);
+  cdp.on('Network.loadingFinished', onFinished);
+  await cdp.send('Network.enable');
+  return () => {
+    cdp.off('Network.responseReceived', onResponse);
+    cdp.off('Network.requestServedFromCache', onCached);
+    cdp.off('Network.loadingFinished', onFinished);
+    const fromNetwork = [...seen.values()].filter((entry) => !entry.cached);
+    return {
+      bytes: fromNetwork.reduce((sum, entry) => sum + entry.bytes, 0),
+      requests: fromNetwork.map((entry) => `${entry.status} ${entry.path}`),
+    };
+  };
+}
+
+/** Opens the app, waits for the foreword and for what the page fetches after it, returns the visit. */
+async function visitPage(page: Page, cdp: CDPSession, server: ContentServer): Promise<Visit> {
+  const done = await recordVisit(cdp);
+  await page.goto(server.origin);
+  await page.getByText(forewordText).waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(SETTLE_MS);
+  return done();
+}
+
+interface PageTrial {
+  first: Visit;
+  repeat: Visit;
+  uncompressed: Visit;
+}
+
+/** A first and a repeat visit in one browser, and a first visit by one that takes no compression. */
+async function pageTrial(browser: Browser, server: ContentServer): Promise<PageTrial> {
+  const visits = async (use: (page: Page, cdp: CDPSession) => Promise<PageTrial | Visit>) => {
+    const { context, page, cdp } = await throttledPage(browser);
+    try {
+      return await use(page, cdp);
+    } finally {
+      await context.close();
+    }
+  };
+  const compressed = (await visits(async (page, cdp) => {
+    const first = await visitPage(page, cdp, server);
+    const repeat = await visitPage(page, cdp, server);
+    return { first, repeat, uncompressed: first };
+  })) as PageTrial;
+  const uncompressed = (await visits(async (page, cdp) => {
+    // An empty list: the browser asks for no content encoding at all.
+    await cdp.send(
+      'Network.setAcceptedEncodings' as 'Network.enable',
+      {
+        encodings: [],
+      } as never,
+    );
+    return visitPage(page, cdp, server);
+  })) as Visit;
+  return { ...compressed, uncompressed };
+}
+
+/** Requests a repeat visit may make: the page itself and the API's revalidations. */
+const expectedOnRepeat = (request: string) =>
+  /^(200|304) \/(index\.html)?$/.test(request) || /^304 \/app\//.test(request);
 
 interface Trial {
   firstMs: number;
@@ -129,13 +233,52 @@ async function main(): Promise<void> {
     browser = await launchBrowser();
     const slow: Trial[] = [];
     const fast: Trial[] = [];
+    console.log(`repeat visit: ${PAGE_RUNS} trials of the whole page…`);
+    const pageTrials: PageTrial[] = [];
+    for (let i = 0; i < PAGE_RUNS; i++) pageTrials.push(await pageTrial(browser, server));
     console.log(`repeat visit: ${runs} trials on each link…`);
     for (let i = 0; i < runs; i++) {
       slow.push(await trial(browser, server, true));
       fast.push(await trial(browser, server, false));
     }
     const med = (trials: Trial[], pick: (t: Trial) => number) => median(trials.map(pick));
+    const firstBytes = pageTrials.map((t) => t.first.bytes);
+    const repeatRequests = pageTrials[pageTrials.length - 1]!.repeat.requests;
+    const unexpected = pageTrials.map((t) => t.repeat.requests.filter((r) => !expectedOnRepeat(r)));
     const rows: Row[] = [
+      {
+        figure: 'first visit: bytes transferred',
+        value: median(firstBytes),
+        baseline: median(pageTrials.map((t) => t.uncompressed.bytes)),
+        unit: 'B',
+        target: 0.35,
+        ratios: pairedRatios(
+          firstBytes,
+          pageTrials.map((t) => t.uncompressed.bytes),
+        ),
+        note:
+          'the page, its scripts, font and API answers until the foreword is in and the page has ' +
+          'settled; baseline the same visit by a browser that takes no compression',
+      },
+      {
+        figure: 'repeat visit: bytes transferred',
+        value: median(pageTrials.map((t) => t.repeat.bytes)),
+        baseline: median(firstBytes),
+        unit: 'B',
+        target: null,
+        note: `baseline the first visit; what reached the network: ${repeatRequests.join(', ')}`,
+      },
+      {
+        figure: 'repeat visit: requests besides the page and API revalidations',
+        value: median(unexpected.map((u) => u.length)),
+        baseline: median(pageTrials.map((t) => t.first.requests.length)),
+        unit: 'requests',
+        target: 0,
+        note:
+          unexpected.flat().length === 0
+            ? `none in ${PAGE_RUNS} trials; baseline the first visit's requests`
+            : `unexpected: ${[...new Set(unexpected.flat())].join(', ')}`,
+      },
       {
         figure: `repeat visit: bytes received for a ${LECTURES}-lecture list`,
         value: med(fast, (t) => t.repeatBytes),

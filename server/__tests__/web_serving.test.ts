@@ -81,15 +81,15 @@ describe('the web app as the server sends it', () => {
     removeDir(webDir);
   });
 
-  it('keeps a brotli and a gzip copy beside each text file, and none beside a font', () => {
-    for (const name of ['/index.html', SCRIPT, '/metadata.json']) {
+  it('keeps a brotli and a gzip copy beside each text file and font, and none beside an image', () => {
+    for (const name of ['/index.html', SCRIPT, '/metadata.json', FONT]) {
       const original = fs.readFileSync(path.join(webDir, name));
       const br = fs.readFileSync(path.join(webDir, `${name}.br`));
       expect(zlib.brotliDecompressSync(br).equals(original)).toBe(true);
       expect(zlib.gunzipSync(fs.readFileSync(path.join(webDir, `${name}.gz`)))).toEqual(original);
       expect(br.length).toBeLessThan(original.length / 5);
     }
-    expect(fs.existsSync(path.join(webDir, `${FONT}.br`))).toBe(false);
+    expect(fs.existsSync(path.join(webDir, `${PNG_2X}.br`))).toBe(false);
   });
 
   it.each([
