@@ -8,8 +8,10 @@
  *
  * The targets are the figures' own (a score of at least 85, first and largest contentful paint
  * within 1.8 s and 3.0 s, layout shift within 0.02), met only when the median and the quartile on
- * the far side are both inside; the peer's figures are the baseline they are shown against.
+ * the far side are both inside; the peer's figures are the baseline they are shown against. The
+ * last report of each side is left in bench/lighthouse/dist/{app,peer}.json.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -48,6 +50,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const appDir = path.join(BENCH_OUT, 'web', 'app-lighthouse');
   const peerDir = path.join(BENCH_OUT, 'web', 'peer-lighthouse');
+  fs.mkdirSync(path.dirname(ROWS_FILE), { recursive: true });
   let server: ContentServer | undefined;
   let peer: { origin: string; app: FastifyInstance } | undefined;
   // Both packages are ES modules only.
@@ -81,6 +84,11 @@ async function main(): Promise<void> {
       if (!result) throw new Error(`lighthouse: no result for ${url}`);
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+      // The last report of each side, for a look at what its figures come from.
+      fs.writeFileSync(
+        path.join(path.dirname(ROWS_FILE), `${url === `${server!.origin}/` ? 'app' : 'peer'}.json`),
+        JSON.stringify(lhr),
+      );
       const numeric = (id: string) => {
         const value = lhr.audits[id]?.numericValue;
         if (typeof value !== 'number') throw new Error(`lighthouse: no ${id} for ${url}`);
