@@ -93,42 +93,38 @@ interface Visit {
   requests: string[];
 }
 
-/** Records what reaches the network from now on, until the returned function is called. */
+/**
+ * Records what reaches the network from now on, until the returned function is called. Chromium
+ * reports the raw response (`responseReceivedExtraInfo`) only for requests that went out: one
+ * taken from its cache has none, and a revalidated one shows the server's 304 there.
+ */
 async function recordVisit(cdp: CDPSession): Promise<() => Visit> {
-  const seen = new Map<string, { path: string; status: number; bytes: number; cached: boolean }>();
-  const onResponse = (event: {
-    requestId: string;
-    response: { url: string; status: number; fromDiskCache?: boolean };
-  }) => {
-    const { url, status, fromDiskCache } = event.response;
-    if (!url.startsWith('http')) return;
-    seen.set(event.requestId, {
-      path: new URL(url).pathname,
-      status,
-      bytes: 0,
-      cached: fromDiskCache === true,
-    });
+  const paths = new Map<string, string>();
+  const sent = new Map<string, { status: number; bytes: number }>();
+  const onRequest = (event: { requestId: string; request: { url: string } }) => {
+    if (event.request.url.startsWith('http')) {
+      paths.set(event.requestId, new URL(event.request.url).pathname);
+    }
   };
-  const onCached = (event: { requestId: string }) => {
-    const entry = seen.get(event.requestId);
-    if (entry) entry.cached = true;
+  const onRaw = (event: { requestId: string; statusCode: number }) => {
+    sent.set(event.requestId, { status: event.statusCode, bytes: 0 });
   };
   const onFinished = (event: { requestId: string; encodedDataLength: number }) => {
-    const entry = seen.get(event.requestId);
+    const entry = sent.get(event.requestId);
     if (entry) entry.bytes = event.encodedDataLength;
   };
-  cdp.on('Network.responseReceived', onResponse);
-  cdp.on('Network.requestServedFromCache', onCached);
+  cdp.on('Network.requestWillBeSent', onRequest);
+  cdp.on('Network.responseReceivedExtraInfo', onRaw);
   cdp.on('Network.loadingFinished', onFinished);
   await cdp.send('Network.enable');
   return () => {
-    cdp.off('Network.responseReceived', onResponse);
-    cdp.off('Network.requestServedFromCache', onCached);
+    cdp.off('Network.requestWillBeSent', onRequest);
+    cdp.off('Network.responseReceivedExtraInfo', onRaw);
     cdp.off('Network.loadingFinished', onFinished);
-    const fromNetwork = [...seen.values()].filter((entry) => !entry.cached);
+    const out = [...sent.entries()].filter(([id]) => paths.has(id));
     return {
-      bytes: fromNetwork.reduce((sum, entry) => sum + entry.bytes, 0),
-      requests: fromNetwork.map((entry) => `${entry.status} ${entry.path}`),
+      bytes: out.reduce((sum, [, entry]) => sum + entry.bytes, 0),
+      requests: out.map(([id, entry]) => `${entry.status} ${paths.get(id)}`),
     };
   };
 }
@@ -165,21 +161,15 @@ async function pageTrial(browser: Browser, server: ContentServer): Promise<PageT
     return { first, repeat, uncompressed: first };
   })) as PageTrial;
   const uncompressed = (await visits(async (page, cdp) => {
-    // An empty list: the browser asks for no content encoding at all.
-    await cdp.send(
-      'Network.setAcceptedEncodings' as 'Network.enable',
-      {
-        encodings: [],
-      } as never,
-    );
+    // Every request asks for the bytes as they are (the header replaces the browser's own).
+    await page.context().setExtraHTTPHeaders({ 'accept-encoding': 'identity' });
     return visitPage(page, cdp, server);
   })) as Visit;
   return { ...compressed, uncompressed };
 }
 
 /** Requests a repeat visit may make: the page itself and the API's revalidations. */
-const expectedOnRepeat = (request: string) =>
-  /^(200|304) \/(index\.html)?$/.test(request) || /^304 \/app\//.test(request);
+const expectedOnRepeat = (request: string) => /^304 \/(index\.html)?$|^304 \/app\//.test(request);
 
 interface Trial {
   firstMs: number;
@@ -191,6 +181,10 @@ interface Trial {
 async function trial(browser: Browser, server: ContentServer, slowLink: boolean): Promise<Trial> {
   const { context, page, cdp } = await throttledPage(browser);
   try {
+    // What a revalidation saves is measured against the list's full bytes, as a client that takes
+    // no compression receives them (the rows' targets were set so); compressed, the list of 1,000
+    // lectures is some 4 kB and the 304's headers weigh as much as a twentieth of it.
+    await context.setExtraHTTPHeaders({ 'accept-encoding': 'identity' });
     await installProbe(page);
     const bytes = await listBytes(cdp);
     await page.goto(server.origin);
@@ -285,7 +279,7 @@ async function main(): Promise<void> {
         baseline: med(fast, (t) => t.firstBytes),
         unit: 'B',
         target: 0.01,
-        note: 'baseline the first visit of the same trial; the repeat visit gets a 304',
+        note: 'baseline the first visit of the same trial, uncompressed; the repeat visit gets a 304',
       },
       {
         figure: `repeat visit: tap to first cards, Slow 4G (${LECTURES} lectures)`,

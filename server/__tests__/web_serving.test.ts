@@ -17,6 +17,7 @@ import {
 const SCRIPT = '/_expo/static/js/web/index-1c4e1ce2bcea78cf596fc2052d11e6d6.js';
 const FONT = '/assets/fonts/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf';
 const PNG_2X = '/assets/icons/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
+const ICON = '/favicon.5164daf0f8b0db303a4344878e12fd7c.ico';
 const INDEX = `<!DOCTYPE html><html><head><title>Sorvanta</title></head><body><div id="root">${'<p>Önsöz</p>'.repeat(200)}</div><script src="${SCRIPT}" defer></script></body></html>`;
 const SCRIPT_TEXT = `var x = ${JSON.stringify('Üroloji Dersleri '.repeat(500))};\n`;
 
@@ -29,6 +30,7 @@ function webExport(): string {
     [FONT]: Buffer.alloc(4000, 7),
     [PNG_2X]: Buffer.alloc(300, 1),
     '/favicon.ico': Buffer.alloc(300, 2),
+    [ICON]: Buffer.alloc(300, 2),
     '/metadata.json': JSON.stringify({ version: 0, bundler: 'metro', padding: 'x'.repeat(2000) }),
   };
   for (const [name, body] of Object.entries(files)) {
@@ -117,6 +119,7 @@ describe('the web app as the server sends it', () => {
     [SCRIPT, 'public, max-age=31536000, immutable'],
     [FONT, 'public, max-age=31536000, immutable'],
     [PNG_2X, 'public, max-age=31536000, immutable'],
+    [ICON, 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/favicon.ico', 'no-cache'],
