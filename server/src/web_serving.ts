@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import compress from '@fastify/compress';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -27,15 +29,19 @@ export const REVALIDATE = 'no-cache';
  */
 const CONTENT_HASH = /[.-][0-9a-f]{16,}(?:@[\d.]+x)?\.[a-z0-9]+(?:\.(?:br|gz))?$/;
 
+/** `file` relative to the web folder, with forward slashes. */
 export function isHashedAsset(file: string): boolean {
-  return /(?:^|[/\\])_expo[/\\]static[/\\]/.test(file) || CONTENT_HASH.test(file);
+  return file.startsWith('_expo/static/') || CONTENT_HASH.test(file);
 }
 
-function cacheHeaders(res: SetHeadersResponse, file: string): void {
-  res.setHeader('cache-control', isHashedAsset(file) ? IMMUTABLE : REVALIDATE);
-  // The same address answers br, gzip or plain bytes by the request's Accept-Encoding; a cache
-  // in between must keep them apart, whichever was sent this time.
-  res.setHeader('vary', 'accept-encoding');
+function cacheHeaders(root: string) {
+  return (res: SetHeadersResponse, file: string): void => {
+    const relative = path.relative(root, file).split(path.sep).join('/');
+    res.setHeader('cache-control', isHashedAsset(relative) ? IMMUTABLE : REVALIDATE);
+    // The same address answers br, gzip or plain bytes by the request's Accept-Encoding; a cache
+    // in between must keep them apart, whichever was sent this time.
+    res.setHeader('vary', 'accept-encoding');
+  };
 }
 
 /**
@@ -85,6 +91,6 @@ export async function serveWebApp(app: FastifyInstance, root: string): Promise<v
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: cacheHeaders,
+    setHeaders: cacheHeaders(root),
   });
 }
