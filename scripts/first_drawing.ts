@@ -2,8 +2,10 @@
  * Draws the app's first screen into the web export's page, as plain HTML and CSS: the green title
  * bar with "Önsöz", the loader under it and the tab bar with its four tabs, from the app's own
  * colours, sizes, icons and labels (src/theme, src/navigation/tab_items). The browser paints it
- * as soon as the page has arrived, while the JavaScript is still on its way; the app's first
- * frame replaces it (React empties `#root` as it mounts) with the same parts in the same places.
+ * as soon as the page has arrived, while the JavaScript is still on its way. It lies over the
+ * app's `#root`, and the app takes it away in the commit that draws its own first screen
+ * (src/platform/first_drawing.web.ts), with the same parts in the same places: whatever the app
+ * commits before that (its safe-area provider draws nothing at first) stays under it.
  *
  * Plain HTML rather than the app's components rendered to a string: those need React Native Web,
  * Paper and React Navigation running under Node at export time, for a drawing of a few boxes and
@@ -33,6 +35,8 @@ const SYSTEM_FONT =
 /** The family the app's icons are drawn with; the page declares and preloads it. */
 const ICON_FONT = 'material';
 
+const END_MARK = '<!-- /first-drawing -->';
+
 const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"']/g,
@@ -59,7 +63,8 @@ function css(): string {
   return [
     // What react-native-web's own reset does once the app runs.
     `body{margin:0}`,
-    `.sv-fd{display:flex;flex-direction:column;flex:1;min-height:0;background:${colors.brandGreen};` +
+    `.sv-fd{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;` +
+      `flex-direction:column;background:${colors.brandGreen};` +
       `font-family:${SYSTEM_FONT};-webkit-user-select:none;user-select:none;cursor:default}`,
     `.sv-fd-page{flex:1;display:flex;flex-direction:column;min-height:0;background:${colors.page}}`,
     `.sv-fd-bar{position:relative;z-index:1;display:flex;align-items:center;` +
@@ -97,7 +102,7 @@ function tab(item: TabItem, selected: boolean): string {
   );
 }
 
-/** The drawing's style (for the page's head) and markup (for inside `#root`). */
+/** The drawing's style (for the page's head) and markup (for after `#root`). */
 export function firstDrawing(items: readonly TabItem[] = tabItems(false)) {
   const markup =
     `<div ${DRAWING_ATTRIBUTE} class="sv-fd" aria-hidden="true" inert>` +
@@ -106,7 +111,8 @@ export function firstDrawing(items: readonly TabItem[] = tabItems(false)) {
     `<div class="sv-fd-dots" ${DRAWN_LOADER_ATTRIBUTE}>` +
     `<div class="sv-fd-dot"></div><div class="sv-fd-dot"></div><div class="sv-fd-dot"></div>` +
     `</div></div>` +
-    `<div class="sv-fd-tabs">${items.map((item, i) => tab(item, i === 0)).join('')}</div></div>`;
+    `<div class="sv-fd-tabs">${items.map((item, i) => tab(item, i === 0)).join('')}</div></div>` +
+    END_MARK;
   return { style: `<style ${DRAWING_ATTRIBUTE}>${css()}</style>`, markup };
 }
 
@@ -119,15 +125,15 @@ export function drawFirstScreen(outDir: string, bench = false): void {
   const html = fs
     .readFileSync(file, 'utf8')
     .replace(new RegExp(`<style ${DRAWING_ATTRIBUTE}>[^<]*</style>`, 'g'), '')
-    .replace(/<div id="root">[\s\S]*?<\/div>(?=\s*<script)/, '<div id="root"></div>');
+    .replace(new RegExp(`<div ${DRAWING_ATTRIBUTE}[\\s\\S]*?${END_MARK}`, 'g'), '');
   const { style, markup } = firstDrawing(tabItems(bench));
   if (!html.includes('<div id="root"></div>')) {
-    throw new Error(`index.html in ${outDir} has no empty <div id="root"></div> to draw into`);
+    throw new Error(`index.html in ${outDir} has no empty <div id="root"></div> to draw beside`);
   }
   fs.writeFileSync(
     file,
     html
       .replace('</head>', `${style}\n</head>`)
-      .replace('<div id="root"></div>', `<div id="root">${markup}</div>`),
+      .replace('<div id="root"></div>', `<div id="root"></div>${markup}`),
   );
 }

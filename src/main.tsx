@@ -2,10 +2,10 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { startTransition, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { startTransition, useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 // These two check the build's settings as they load, so that a bad one stops the app at start. The
 // web build otherwise runs a module at its first use, which for them would be the first request
@@ -13,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import '@/api/api';
 import '@/platform/youtube/config';
 import type { RootStackParamList } from '@/navigation/types';
-import { startWindowMetrics } from '@/platform/window_metrics';
 import { requestForewordAtStart } from '@/screens/tab1';
 import { TabContainerDefault } from '@/tab_container_default';
 import { navigationTheme, paperTheme } from '@/theme/theme';
@@ -60,9 +59,8 @@ const documentTitle = { formatter: () => appTitle };
 
 /** The providers every page is drawn in: safe areas and the Material theme. */
 export function AppProviders({ children }: { children: ReactNode }) {
-  const [initialMetrics] = useState(startWindowMetrics);
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <DialogHost>{children}</DialogHost>
       </PaperProvider>

@@ -22,6 +22,7 @@ import {
   playerMadeAhead,
 } from '@/screens/lazy_screens';
 import { Tab1 } from '@/screens/tab1';
+import { useFirstDrawingReplaced } from '@/platform/first_drawing';
 import { whenIdle } from '@/platform/idle';
 import { colors } from '@/theme/theme';
 import { KeepAliveSlot } from '@/widgets/keep_alive';
@@ -99,6 +100,7 @@ const detachInactiveScreens = Platform.OS !== 'web';
 
 /** The tab page: the four screens above the tab bar, all on the brand green. */
 export function TabPage() {
+  useFirstDrawingReplaced();
   usePlayerPageMadeAhead();
   const [listScreens] = useState(makeListScreens);
   const formDrawn = useFormDrawnAhead();

@@ -37,7 +37,9 @@ describe('finishWebExport', () => {
     finishWebExport(dir);
     const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
 
-    const root = /<div id="root">([\s\S]*?)<\/div>\s*<script/.exec(html)?.[1] ?? '';
+    // Beside the app's root, which stays empty for the app.
+    expect(html).toContain('<div id="root"></div>');
+    const root = /<div id="root"><\/div>([\s\S]*?)<script/.exec(html)?.[1] ?? '';
     expect(root.match(/data-first-drawing /g)).toHaveLength(1);
     expect(root).toMatch(/aria-hidden="true" inert/);
     for (const label of ['Önsöz', 'Üroloji Dersleri', 'Neden Üroloji', 'İletişim']) {
