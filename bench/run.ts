@@ -1,7 +1,7 @@
 /**
  * npm run bench
  * Every benchmark in turn, each in a process of its own, then one table of all their figures:
- * the figure, its baseline from the same run, the ratio and the target.
+ * the figure, its baseline from the same run, the ratio with its spread, and the target.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,6 +10,7 @@ import path from 'node:path';
 import { ROWS_FILE as BROWSER_ROWS } from './browser/rows';
 import { ROWS_FILE as BUNDLE_ROWS } from './bundle/rows';
 import { ROWS_FILE as NESTING_ROWS } from './foreword_nesting/rows';
+import { ROWS_FILE as LIGHTHOUSE_ROWS } from './lighthouse/rows';
 import { ROOT } from './lib/paths';
 import { formatTable, readRows, type Row } from './lib/table';
 import { ROWS_FILE as REPEAT_ROWS } from './repeat_visit/rows';
@@ -17,8 +18,11 @@ import { ROWS_FILE as FOREWORD_ROWS } from './server/foreword_rows';
 import { ROWS_FILE as SEARCH_ROWS } from './server/search_rows';
 
 const SERVER_RESULTS = path.join(__dirname, 'server', 'dist', 'results.json');
-/** Far above what each takes; a bench that hangs is stopped rather than waited for. */
-const BENCH_TIMEOUT_MS = 15 * 60_000;
+/**
+ * Far above what each takes (the browser rows take more trials on a loaded machine, up to their
+ * most); a bench that hangs is stopped rather than waited for.
+ */
+const BENCH_TIMEOUT_MS = 45 * 60_000;
 
 const TSX_CLI = require.resolve('tsx/cli', { paths: [ROOT] });
 
@@ -30,6 +34,7 @@ const benches = [
   { name: 'foreword', script: 'bench/server/foreword.ts' },
   { name: 'repeat visit', script: 'bench/repeat_visit/bench.ts' },
   { name: 'foreword nesting', script: 'bench/foreword_nesting/bench.ts' },
+  { name: 'lighthouse', script: 'bench/lighthouse/bench.ts' },
 ];
 
 function run(script: string): Promise<number | null> {
@@ -78,6 +83,7 @@ async function main(): Promise<void> {
     FOREWORD_ROWS,
     REPEAT_ROWS,
     NESTING_ROWS,
+    LIGHTHOUSE_ROWS,
   ]) {
     fs.rmSync(file, { force: true });
   }
@@ -94,6 +100,7 @@ async function main(): Promise<void> {
     ['foreword', () => readRows(FOREWORD_ROWS)],
     ['repeat visit', () => readRows(REPEAT_ROWS)],
     ['foreword nesting', () => readRows(NESTING_ROWS)],
+    ['lighthouse', () => readRows(LIGHTHOUSE_ROWS)],
   ] as const) {
     if (!failed.includes(name)) rows.push(...read());
   }

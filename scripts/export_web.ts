@@ -1,11 +1,12 @@
 /**
  * npm run export:web [-- outDir]
- * The web export, with the build settings of ./web_build, then the icon font named in its page.
+ * The web export, with the build settings of ./web_build, then finished (./finish_web_export):
+ * the icon font named in its page, the first screen drawn into it, text files precompressed.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { preloadIconFont } from './preload_icon_font';
+import { finishWebExport } from './finish_web_export';
 import { webBuildEnv } from './web_build';
 
 const outDir = path.resolve(process.argv[2] ?? 'dist');
@@ -16,4 +17,4 @@ const run = spawnSync(
   { stdio: 'inherit', env: { ...process.env, ...webBuildEnv } },
 );
 if (run.status !== 0) process.exit(run.status ?? 1);
-preloadIconFont(outDir);
+finishWebExport(outDir);

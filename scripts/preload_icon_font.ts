@@ -7,7 +7,8 @@
  * it already in the page, expo-font takes the family as loaded and neither fetches the font a
  * second time nor draws the icons empty while it waits.
  *
- * Usage: tsx scripts/preload_icon_font.ts [outDir]   (default: dist)
+ * Usage: tsx scripts/preload_icon_font.ts [outDir]   (default: dist); the page's compressed copies
+ * are then stale: `npm run export:web` makes them after this (scripts/finish_web_export.ts).
  */
 import fs from 'node:fs';
 import path from 'node:path';

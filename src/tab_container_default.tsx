@@ -9,6 +9,7 @@ import {
 import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import { tabItems } from '@/navigation/tab_items';
 import type { RootStackParamList, TabParamList } from '@/navigation/types';
 import { BenchEmptyPage, BenchEmptyPushedPage } from '@/screens/bench_empty_page';
 // On the web every screen but the foreword comes as a chunk of its own.
@@ -21,9 +22,9 @@ import {
   playerMadeAhead,
 } from '@/screens/lazy_screens';
 import { Tab1 } from '@/screens/tab1';
+import { useFirstDrawingReplaced } from '@/platform/first_drawing';
 import { whenIdle } from '@/platform/idle';
 import { colors } from '@/theme/theme';
-import type { AppIconName } from '@/widgets/app_icons';
 import { KeepAliveSlot } from '@/widgets/keep_alive';
 import { TabBar } from '@/widgets/tab_bar';
 
@@ -33,16 +34,7 @@ import { TabBar } from '@/widgets/tab_bar';
  */
 const isBenchBuild = process.env.EXPO_PUBLIC_BENCH === '1';
 
-/** The fixed tab bar description, in tab order. */
-const tabItems: readonly { name: keyof TabParamList; label: string; icon: AppIconName }[] = [
-  { name: 'Tab1', label: 'Önsöz', icon: 'message' },
-  { name: 'Tab2', label: 'Üroloji Dersleri', icon: 'featured-play-list' },
-  { name: 'Tab3', label: 'Neden Üroloji', icon: 'featured-video' },
-  { name: 'ContactForm', label: 'İletişim', icon: 'contact-page' },
-  ...(isBenchBuild
-    ? [{ name: 'BenchEmpty' as const, label: 'Boş', icon: 'crop-square' as const }]
-    : []),
-];
+const items = tabItems(isBenchBuild);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -108,13 +100,14 @@ const detachInactiveScreens = Platform.OS !== 'web';
 
 /** The tab page: the four screens above the tab bar, all on the brand green. */
 export function TabPage() {
+  useFirstDrawingReplaced();
   usePlayerPageMadeAhead();
   const [listScreens] = useState(makeListScreens);
   const formDrawn = useFormDrawnAhead();
   const background = colors.brandGreen;
   return (
     <Tab.Navigator
-      tabBar={(props) => <TabBar {...props} items={tabItems} />}
+      tabBar={(props) => <TabBar {...props} items={items} />}
       detachInactiveScreens={detachInactiveScreens}
       screenOptions={{
         headerShown: false,
@@ -124,7 +117,7 @@ export function TabPage() {
         sceneStyle: { backgroundColor: background },
       }}
     >
-      {tabItems.map((item, index) => {
+      {items.map((item, index) => {
         const drawnAhead = item.name === 'ContactForm' && formDrawnAhead.enabled;
         return (
           <Tab.Screen

@@ -21,8 +21,11 @@
  * The tap figures start from a cold load whose foreword has been on screen for a moment, as a
  * visitor's first tap does.
  *
- * Every trial is a fresh browser context (empty cache), trials alternate between figure and
- * baseline, medians are reported. BENCH_RUNS (default 7, at most 25) sets the trials per side.
+ * Every trial is a fresh browser context (empty cache). Figure and baseline are measured trial by
+ * trial, side by side (which goes first alternates), so that the machine's drift touches both
+ * alike, and each pair gives a ratio: the table shows their median and spread (interquartile
+ * range). Trials go on until the spread is under 0.05, at least BENCH_RUNS (default 7) and at
+ * most BENCH_MAX_RUNS (default 21, at most 41) of them; medians of the figures are reported.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,7 +37,7 @@ import { heapAfterGc, launchBrowser, throttledPage } from '../lib/browser';
 import { startContentServer, type ContentServer } from '../lib/content_server';
 import { BENCH_OUT, ROOT } from '../lib/paths';
 import { forewordText, lectures, sample } from '../lib/sample_lectures';
-import { boundedCount, median } from '../lib/stats';
+import { boundedCount, median, pairedRatios, spreadOf, trialsUntilSteady } from '../lib/stats';
 import { formatTable, writeRows, type Row } from '../lib/table';
 import { exportWeb } from '../lib/web_export';
 import {
@@ -49,6 +52,7 @@ import {
 import { ROWS_FILE } from './rows';
 
 const runs = boundedCount(process.env.BENCH_RUNS, 7, 25);
+const maxRuns = Math.max(runs, boundedCount(process.env.BENCH_MAX_RUNS, 21, 41));
 /**
  * BENCH_ONLY, a comma-separated list of the figures' names below ("first foreword", "long lists",
  * "tab switch", "player", "kept progress"), measures only those: for working on one figure, not for the table.
@@ -88,15 +92,38 @@ const CONTACT_PAGE = [
   '[aria-label="Gönder"]',
 ];
 
-/** Alternates figure and baseline trials so that drift on the machine touches both alike. */
-async function alternate<T>(trial: (side: 'figure' | 'baseline') => Promise<T>) {
-  const figure: T[] = [];
-  const baseline: T[] = [];
-  for (let i = 0; i < runs; i++) {
-    figure.push(await trial('figure'));
-    baseline.push(await trial('baseline'));
-  }
-  return { figure, baseline };
+/**
+ * Figure and baseline trials in pairs, the first side alternating, until the spread of every
+ * ratio `ratios` picks from a pair is steady (stats.trialsUntilSteady).
+ */
+async function alternate<T>(
+  trial: (side: 'figure' | 'baseline') => Promise<T>,
+  ratios: readonly ((figure: T, baseline: T) => number)[],
+) {
+  const pairs = await trialsUntilSteady(
+    async (index) => {
+      if (index % 2 === 1) {
+        const baseline = await trial('baseline');
+        return { figure: await trial('figure'), baseline };
+      }
+      const figure = await trial('figure');
+      return { figure, baseline: await trial('baseline') };
+    },
+    (pairs) =>
+      Math.max(
+        ...ratios.map((ratio) => spreadOf(pairs.map((p) => ratio(p.figure, p.baseline))).iqr),
+      ),
+    { min: runs, max: maxRuns },
+  );
+  return { figure: pairs.map((p) => p.figure), baseline: pairs.map((p) => p.baseline) };
+}
+
+/** How many trials a row took, and why it stopped there. */
+function trialsNote(ratios: readonly number[]): string {
+  const { iqr, trials } = spreadOf(ratios);
+  return iqr < 0.05
+    ? `${trials} trials a side`
+    : `${trials} trials a side, the most allowed: the spread stayed at ${iqr.toFixed(3)} on a loaded machine`;
 }
 
 async function withPage<T>(
@@ -146,47 +173,70 @@ async function foreword(
       await page.goto(url);
       return shownSinceNavigation(page);
     });
-  const times = { app: [], peer: [], page: [], hello: [] } as Record<string, number[]>;
-  for (let i = 0; i < runs; i++) {
-    times.app!.push(await shown(app.origin, forewordText));
-    times.peer!.push(await shown(peer.origin, HELLO_TEXT));
-    times.page!.push(await shown(`${app.origin}/bench-foreword.html`, forewordText));
-    times.hello!.push(await shown(hello.origin, HELLO_TEXT));
-  }
-  const forewordMs = median(times.app!);
+  type Sides = { app: number; peer: number; page: number; hello: number };
+  const urls: [keyof Sides, string, string][] = [
+    ['app', app.origin, forewordText],
+    ['peer', peer.origin, HELLO_TEXT],
+    ['page', `${app.origin}/bench-foreword.html`, forewordText],
+    ['hello', hello.origin, HELLO_TEXT],
+  ];
+  const trials = await trialsUntilSteady(
+    async (index) => {
+      // Each side takes each place in the order in turn: none is always first after a pause.
+      const order = urls.map((_, i) => urls[(i + index) % urls.length]!);
+      const trial = {} as Sides;
+      for (const [side, url, text] of order) trial[side] = await shown(url, text);
+      return trial;
+    },
+    (done) => spreadOf(done.map((t) => t.app / t.peer)).iqr,
+    { min: runs, max: maxRuns },
+  );
+  const column = (side: keyof Sides) => trials.map((t) => t[side]);
+  const times = {
+    app: column('app'),
+    peer: column('peer'),
+    page: column('page'),
+    hello: column('hello'),
+  };
+  const forewordMs = median(times.app);
+  const vsPeer = pairedRatios(times.app, times.peer);
   return [
     {
       figure: 'first foreword on screen',
       value: forewordMs,
-      baseline: median(times.peer!),
+      baseline: median(times.peer),
       unit: 'ms',
       target: 0.8,
+      ratios: vsPeer,
       note:
         `baseline the peer app's first text (Expo's blank template with Paper, an Appbar and ` +
-        `four bottom tabs); ${runs} runs each`,
+        `four bottom tabs, served compressed like the app); ${trialsNote(vsPeer)}`,
     },
     {
       figure: 'first foreword on screen vs the hello app',
       value: forewordMs,
-      baseline: median(times.hello!),
+      baseline: median(times.hello),
       unit: 'ms',
       target: null,
+      ratios: pairedRatios(times.app, times.hello),
       note: "baseline the bare Expo hello app's first text",
     },
     {
       figure: 'first foreword on screen vs a static page',
       value: forewordMs,
-      baseline: median(times.page!),
+      baseline: median(times.page),
       unit: 'ms',
       target: null,
+      ratios: pairedRatios(times.app, times.page),
       note: 'baseline a static page that fetches the foreword and writes it in',
     },
     {
       figure: 'bare Expo hello app: first text on screen',
-      value: median(times.hello!),
-      baseline: median(times.page!),
+      value: median(times.hello),
+      baseline: median(times.page),
       unit: 'ms',
       target: null,
+      ratios: pairedRatios(times.hello, times.page),
       note: 'the floor under any Expo web app: the same static page as baseline',
     },
   ];
@@ -198,13 +248,21 @@ interface ListTrial {
 }
 
 async function longLists(browser: Browser, app: ContentServer): Promise<Row[]> {
-  const trials = await alternate((side) =>
-    withPage(browser, async (page, heap): Promise<ListTrial> => {
-      await openApp(page, app);
-      const ms = await tap(page, side === 'figure' ? LONG_TAB : SHORT_TAB, { selectors: [CARDS] });
-      await page.waitForTimeout(SETTLE_MS);
-      return { ms, heap: await heap() };
-    }),
+  const trials = await alternate(
+    (side) =>
+      withPage(browser, async (page, heap): Promise<ListTrial> => {
+        await openApp(page, app);
+        const ms = await tap(page, side === 'figure' ? LONG_TAB : SHORT_TAB, {
+          selectors: [CARDS],
+        });
+        await page.waitForTimeout(SETTLE_MS);
+        return { ms, heap: await heap() };
+      }),
+    [(f, b) => f.ms / b.ms, (f, b) => f.heap / b.heap],
+  );
+  const msRatios = pairedRatios(
+    trials.figure.map((t) => t.ms),
+    trials.baseline.map((t) => t.ms),
   );
   const scroll = await withPage(browser, async (page) => {
     await openApp(page, app);
@@ -225,6 +283,8 @@ async function longLists(browser: Browser, app: ContentServer): Promise<Row[]> {
       baseline: median(trials.baseline.map((t) => t.ms)),
       unit: 'ms',
       target: 1.2,
+      ratios: msRatios,
+      note: trialsNote(msRatios),
     },
     {
       figure: `long list: JS heap after GC (${LONG_LIST} vs ${SHORT_LIST})`,
@@ -232,6 +292,10 @@ async function longLists(browser: Browser, app: ContentServer): Promise<Row[]> {
       baseline: mb(median(trials.baseline.map((t) => t.heap))),
       unit: 'MB',
       target: 1.5,
+      ratios: pairedRatios(
+        trials.figure.map((t) => t.heap),
+        trials.baseline.map((t) => t.heap),
+      ),
     },
     {
       // Drawing what was scrolled past would make this grow with the distance.
@@ -283,14 +347,17 @@ function renderedCards(page: Page): Promise<RenderedCards> {
 }
 
 async function tabSwitch(browser: Browser, benchApp: ContentServer): Promise<Row[]> {
-  const times = await alternate((side) =>
-    withPage(browser, async (page) => {
-      await openApp(page, benchApp);
-      return side === 'figure'
-        ? tap(page, 'İletişim', { selectors: CONTACT_PAGE })
-        : tap(page, 'Boş', { selectors: ['[data-testid="bench-empty-page"]'] });
-    }),
+  const times = await alternate(
+    (side) =>
+      withPage(browser, async (page) => {
+        await openApp(page, benchApp);
+        return side === 'figure'
+          ? tap(page, 'İletişim', { selectors: CONTACT_PAGE })
+          : tap(page, 'Boş', { selectors: ['[data-testid="bench-empty-page"]'] });
+      }),
+    [(f, b) => f / b],
   );
+  const tabRatios = pairedRatios(times.figure, times.baseline);
   return [
     {
       figure: 'tab switch: tap to "İletişim" shown',
@@ -298,27 +365,33 @@ async function tabSwitch(browser: Browser, benchApp: ContentServer): Promise<Row
       baseline: median(times.baseline),
       unit: 'ms',
       target: 1.3,
-      note: 'baseline: tap to an empty page in the same tab bar, bench build (EXPO_PUBLIC_BENCH=1)',
+      ratios: tabRatios,
+      note:
+        'baseline: tap to an empty page in the same tab bar, bench build (EXPO_PUBLIC_BENCH=1); ' +
+        trialsNote(tabRatios),
     },
   ];
 }
 
 async function player(browser: Browser, benchApp: ContentServer): Promise<Row[]> {
-  const times = await alternate((side) =>
-    withPage(browser, async (page) => {
-      await openApp(page, benchApp);
-      if (side === 'figure') {
-        await tap(page, SHORT_TAB, { selectors: [CARDS] });
+  const times = await alternate(
+    (side) =>
+      withPage(browser, async (page) => {
+        await openApp(page, benchApp);
+        if (side === 'figure') {
+          await tap(page, SHORT_TAB, { selectors: [CARDS] });
+          await page.waitForTimeout(SETTLE_MS);
+          return tapOn(page, page.locator(CARDS).first(), { selectors: PLAYER_CONTROLS });
+        }
+        await tap(page, 'Boş', { selectors: ['[data-testid="bench-empty-page"]'] });
         await page.waitForTimeout(SETTLE_MS);
-        return tapOn(page, page.locator(CARDS).first(), { selectors: PLAYER_CONTROLS });
-      }
-      await tap(page, 'Boş', { selectors: ['[data-testid="bench-empty-page"]'] });
-      await page.waitForTimeout(SETTLE_MS);
-      return tapOn(page, page.getByRole('button', { name: 'Boş sayfa aç' }), {
-        selectors: ['[data-testid="bench-empty-pushed"]'],
-      });
-    }),
+        return tapOn(page, page.getByRole('button', { name: 'Boş sayfa aç' }), {
+          selectors: ['[data-testid="bench-empty-pushed"]'],
+        });
+      }),
+    [(f, b) => f / b],
   );
+  const playerRatios = pairedRatios(times.figure, times.baseline);
   return [
     {
       figure: 'player: tap on a lecture card to controls shown',
@@ -326,7 +399,8 @@ async function player(browser: Browser, benchApp: ContentServer): Promise<Row[]>
       baseline: median(times.baseline),
       unit: 'ms',
       target: 1.5,
-      note: 'baseline: tap to an empty page pushed over the container, bench build',
+      ratios: playerRatios,
+      note: `baseline: tap to an empty page pushed over the container, bench build; ${trialsNote(playerRatios)}`,
     },
   ];
 }
@@ -355,26 +429,29 @@ function keptProgress(apiBaseUrl: string, count: number): [string, string][] {
 
 async function progressCards(browser: Browser, progressApp: ContentServer): Promise<Row[]> {
   const entries = keptProgress(`${progressApp.origin}/app/`, PROGRESS_LIST);
-  const times = await alternate((side) =>
-    withPage(browser, async (page) => {
-      if (side === 'figure') {
-        // Ahead of the app's own scripts, on its first load only: a visitor who played them all.
-        await page.addInitScript((kept) => {
-          if (window.localStorage.length > 0) return;
-          for (const [key, value] of kept) window.localStorage.setItem(key, value);
-        }, entries);
-      }
-      await openApp(page, progressApp);
-      const ms = await tap(page, LONG_TAB, { selectors: [CARDS] });
-      await page.waitForTimeout(SETTLE_MS);
-      // The figure times cards that go on to show their progress; the baseline's show none.
-      const lines = await page.locator(`${CARDS} [data-testid="lecture-progress-line"]`).count();
-      if ((side === 'figure') !== lines > 0) {
-        throw new Error(`kept progress: ${lines} progress lines on the ${side} side`);
-      }
-      return ms;
-    }),
+  const times = await alternate(
+    (side) =>
+      withPage(browser, async (page) => {
+        if (side === 'figure') {
+          // Ahead of the app's own scripts, on its first load only: a visitor who played them all.
+          await page.addInitScript((kept) => {
+            if (window.localStorage.length > 0) return;
+            for (const [key, value] of kept) window.localStorage.setItem(key, value);
+          }, entries);
+        }
+        await openApp(page, progressApp);
+        const ms = await tap(page, LONG_TAB, { selectors: [CARDS] });
+        await page.waitForTimeout(SETTLE_MS);
+        // The figure times cards that go on to show their progress; the baseline's show none.
+        const lines = await page.locator(`${CARDS} [data-testid="lecture-progress-line"]`).count();
+        if ((side === 'figure') !== lines > 0) {
+          throw new Error(`kept progress: ${lines} progress lines on the ${side} side`);
+        }
+        return ms;
+      }),
+    [(f, b) => f / b],
   );
+  const progressRatios = pairedRatios(times.figure, times.baseline);
   return [
     {
       figure: `kept progress: tap to first cards (${PROGRESS_LIST} lectures, ${PROGRESS_LIST} kept vs none)`,
@@ -382,7 +459,8 @@ async function progressCards(browser: Browser, progressApp: ContentServer): Prom
       baseline: median(times.baseline),
       unit: 'ms',
       target: 1.1,
-      note: 'baseline: the same list with no progress kept on the device',
+      ratios: progressRatios,
+      note: `baseline: the same list with no progress kept on the device; ${trialsNote(progressRatios)}`,
     },
   ];
 }
@@ -441,7 +519,7 @@ async function main(): Promise<void> {
     ] as const;
     for (const [name, measure] of measures) {
       if (!measured(name)) continue;
-      console.log(`browser: ${name}, ${runs} runs each side…`);
+      console.log(`browser: ${name}, ${runs} to ${maxRuns} trials a side…`);
       rows.push(...(await measure()));
     }
     writeRows(ROWS_FILE, rows);

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { preloadIconFont } from '../../scripts/preload_icon_font';
+import { finishWebExport } from '../../scripts/finish_web_export';
+import { precompress } from '../../scripts/precompress';
 import { webBuildEnv } from '../../scripts/web_build';
 import { BENCH_OUT, ROOT } from './paths';
 
@@ -64,8 +65,10 @@ export async function exportWeb(
   if (code !== 0) {
     throw new Error(`expo export in ${projectDir} failed (${code}):\n${output.join('')}`);
   }
-  // The app's page names its icon font, as `npm run export:web` makes it.
-  if (isApp) preloadIconFont(outDir);
+  // The app's page is finished as `npm run export:web` finishes it; the peer and hello apps are
+  // compressed alike, so that neither side of a comparison is sent larger than it need be.
+  if (isApp) finishWebExport(outDir, { bench: env.EXPO_PUBLIC_BENCH === '1' });
+  else precompress(outDir);
   return describeExport(outDir);
 }
 

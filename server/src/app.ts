@@ -4,7 +4,6 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -32,6 +31,7 @@ import {
   type ContactMessage,
 } from './schemas';
 import { conditionalGet } from './etag';
+import { compressAnswers, serveWebApp } from './web_serving';
 
 export interface AppOptions {
   dbPath: string;
@@ -270,6 +270,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
+  // Before the routes: it applies to those registered after it.
+  await compressAnswers(app);
+
   // The contact route reads the raw bytes so that each way a body can be wrong gets its own text.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
@@ -425,7 +428,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   if (webDir && fs.existsSync(path.join(webDir, 'index.html'))) {
     app.webRoot = webDir;
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
+    await serveWebApp(app, webDir);
   }
 
   return app;

@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, Text, useWindowDimensions } from 'reac
 import { Appbar } from 'react-native-paper';
 
 import { colorFromHex, type ColorValue32 } from '@/theme/color_value';
+import { appBarMetrics, lineHeightOf } from '@/theme/metrics';
 import { colors } from '@/theme/theme';
 import type { PageContext } from '@/hooks/page_context';
 import { AppIcons } from '@/widgets/app_icons';
@@ -67,9 +68,10 @@ function BackArrow({ onPress }: { onPress: () => void }) {
 }
 
 /** Paper's Material 2 bar title size, and the room the bar's padding and the title's take. */
-const titleFontSize = Platform.OS === 'ios' ? 17 : 20;
-const titleRoom = 2 * (4 + 12);
-const titleFloor = 12;
+const titleFontSize =
+  Platform.OS === 'ios' ? appBarMetrics.titleFontSizeIos : appBarMetrics.titleFontSize;
+const titleRoom = 2 * (appBarMetrics.barPadding + appBarMetrics.contentPadding);
+const { titleFloor } = appBarMetrics;
 
 /**
  * The bar's title as Paper draws it, but wrapping instead of ending in an ellipsis, and shrinking
@@ -83,7 +85,7 @@ function AppBarTitle({ title }: { title: string }) {
       accessibilityRole="header"
       style={[
         styles.title,
-        { color: colors.onBrand, fontSize, lineHeight: Math.round(fontSize * 1.3) },
+        { color: colors.onBrand, fontSize, lineHeight: lineHeightOf(fontSize) },
       ]}
       allowFontScaling={false}
     >
@@ -94,7 +96,7 @@ function AppBarTitle({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   // Paper fixes the bar's height; a wrapped title needs it to grow.
-  growing: { height: 'auto', minHeight: 56 } as unknown as { height: number },
+  growing: { height: 'auto', minHeight: appBarMetrics.height } as unknown as { height: number },
   arrow: {
     width: 36,
     height: 36,
@@ -107,6 +109,6 @@ const styles = StyleSheet.create({
   title: {
     // Bold, so that at its size it is large text, which white on the brand green (3.05:1) may be.
     fontWeight: 'bold',
-    paddingVertical: 8,
+    paddingVertical: appBarMetrics.titlePaddingVertical,
   },
 });

@@ -1,39 +1,61 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { loaderMetrics } from '@/theme/metrics';
+import { drawnLoaderStart } from '@/widgets/drawn_loader_phase';
 import { colors } from '@/theme/theme';
 
-const cycleMs = 1000;
+const { cycleMs, dotSizes, dotGap, phases, opacities } = loaderMetrics;
 
-const dots = [
-  { size: 15, color: colors.loaderDots[0] },
-  { size: 22, color: colors.loaderDots[1] },
-  { size: 15, color: colors.loaderDots[2] },
-] as const;
+const dots = dotSizes.map((size, index) => ({ size, color: colors.loaderDots[index] }));
 
-/** The three dots pulse together: invisible, fade in, hold, fade out, invisible. */
+/** Where a cycle that began at `start` stands now, from 0 to 1. */
+function phaseSince(start: number | null): number {
+  return start === null
+    ? 0
+    : ((((performance.now() - start) % cycleMs) + cycleMs) % cycleMs) / cycleMs;
+}
+
+/**
+ * The three dots pulse together: invisible, fade in, hold, fade out, invisible. The first loader
+ * of the web app goes on from where the one drawn into the page stands (drawn_loader_phase).
+ */
 function PulsingDots() {
-  const [phase] = useState(() => new Animated.Value(0));
+  const [drawnStart] = useState(drawnLoaderStart);
+  const [phase] = useState(() => new Animated.Value(phaseSince(drawnStart)));
 
   useEffect(() => {
-    const cycle = Animated.loop(
+    const timing = (from: number) =>
       Animated.timing(phase, {
         toValue: 1,
-        duration: cycleMs,
+        duration: (1 - from) * cycleMs,
         easing: Easing.linear,
         // Three small views fade once a second; the JS driver keeps the same timing on every
         // platform and lets tests read the cycle.
         useNativeDriver: false,
-      }),
-    );
-    cycle.start();
-    return () => cycle.stop();
-  }, [phase]);
+      });
+    const cycle = Animated.loop(timing(0));
+    const from = phaseSince(drawnStart);
+    let running = cycle;
+    if (from > 0) {
+      phase.setValue(from);
+      running = timing(from);
+      running.start(({ finished }) => {
+        if (!finished) return;
+        phase.setValue(0);
+        running = cycle;
+        cycle.start();
+      });
+    } else {
+      cycle.start();
+    }
+    return () => running.stop();
+  }, [phase, drawnStart]);
 
   const [opacity] = useState(() =>
     phase.interpolate({
-      inputRange: [0, 0.15, 0.4, 0.6, 0.85, 1],
-      outputRange: [0, 0, 1, 1, 0, 0],
+      inputRange: [...phases],
+      outputRange: [...opacities],
     }),
   );
 
@@ -70,6 +92,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  dot: { marginRight: 8 },
+  dot: { marginRight: dotGap },
   hidden: { width: 0, height: 0 },
 });

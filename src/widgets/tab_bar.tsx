@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { lineHeightOf, tabBarMetrics } from '@/theme/metrics';
 import { colors } from '@/theme/theme';
 import { AppIcons, type AppIconName } from '@/widgets/app_icons';
 import { sizeToFitWords } from '@/widgets/text_fit';
@@ -13,13 +14,18 @@ export interface TabBarItem {
 }
 
 const selectedColor = colors.onBrand;
-const unselectedColor = 'rgba(255, 255, 255, 0.72)';
-
-const iconSize = 24;
-const labelSize = 12;
-/** Labels shrink to fit large text down to this, then wrap between words. */
-const labelFloor = 9;
-const labelPadding = 2;
+const {
+  unselectedColor,
+  iconSize,
+  labelSize,
+  labelFloor,
+  labelPadding,
+  paddingTop,
+  iconGap,
+  indicatorGap,
+  indicatorHeight,
+  labelFontWeight,
+} = tabBarMetrics;
 
 /** Keys of the tab-list pattern that move the focus: to which tab, from `index` of `count`. */
 const focusMoves: Record<string, (index: number, count: number) => number> = {
@@ -109,7 +115,7 @@ export function TabBar({
               <AppIcons name={item.icon} size={iconSize} color={color} />
             </View>
             <Text
-              style={[styles.label, { color, fontSize, lineHeight: Math.round(fontSize * 1.3) }]}
+              style={[styles.label, { color, fontSize, lineHeight: lineHeightOf(fontSize) }]}
               // The size above already holds the system's text scale, within what fits.
               allowFontScaling={false}
             >
@@ -126,11 +132,11 @@ export function TabBar({
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
+  tab: { flex: 1, alignItems: 'center', paddingTop },
   // A box of the icon's size, so that the bar has its height before the icon font has loaded.
-  icon: { width: iconSize, height: iconSize, marginBottom: 10, overflow: 'hidden' },
-  label: { fontWeight: '500', textAlign: 'center', paddingHorizontal: labelPadding },
+  icon: { width: iconSize, height: iconSize, marginBottom: iconGap, overflow: 'hidden' },
+  label: { fontWeight: labelFontWeight, textAlign: 'center', paddingHorizontal: labelPadding },
   spacer: { flexGrow: 1 },
-  indicator: { alignSelf: 'stretch', height: 2, marginTop: 6 },
+  indicator: { alignSelf: 'stretch', height: indicatorHeight, marginTop: indicatorGap },
   indicatorSelected: { backgroundColor: selectedColor },
 });

@@ -1,0 +1,39 @@
+/**
+ * What the web export needs after `expo export`, in this order: the page names the icon font and
+ * a favicon whose name carries its digest, carries the drawing of the first screen, and then
+ * every text file gets its compressed copies (the page last changed, so its copies are of the
+ * finished page).
+ */
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { drawFirstScreen } from './first_drawing';
+import { precompress } from './precompress';
+import { preloadIconFont } from './preload_icon_font';
+
+/**
+ * The page's icon under a name with its digest (`favicon.<hex>.ico`), kept for a year like the
+ * scripts, so that a repeat visit does not ask for it again; `favicon.ico` stays for whoever asks
+ * for that name.
+ */
+export function hashFavicon(outDir: string): void {
+  const icon = path.join(outDir, 'favicon.ico');
+  if (!fs.existsSync(icon)) return;
+  const digest = createHash('md5').update(fs.readFileSync(icon)).digest('hex');
+  const hashed = `favicon.${digest}.ico`;
+  fs.copyFileSync(icon, path.join(outDir, hashed));
+  const file = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  fs.writeFileSync(
+    file,
+    html.replace(/(<link rel="icon" href="[^"]*?)favicon(?:\.[0-9a-f]{32})?\.ico"/, `$1${hashed}"`),
+  );
+}
+
+export function finishWebExport(outDir: string, options: { bench?: boolean } = {}): void {
+  preloadIconFont(outDir);
+  hashFavicon(outDir);
+  drawFirstScreen(outDir, options.bench ?? false);
+  precompress(outDir);
+}

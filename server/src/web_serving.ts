@@ -1,0 +1,96 @@
+import path from 'node:path';
+
+import compress from '@fastify/compress';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * How the server answers a browser on a phone's network: everything of some size compressed,
+ * and the web app's files cached for as long as their names say they may be.
+ *
+ * - API answers over about a kilobyte are compressed as they go out (brotli or gzip, whichever
+ *   the client takes). The web export's text files were compressed once when it was made
+ *   (scripts/precompress.ts): the copy the browser takes best is sent as it is on disk.
+ * - A file whose name carries a digest of its content never changes under that name: a year,
+ *   immutable. The page that names them (and anything else) is asked for again on each visit,
+ *   so a new release is picked up at once.
+ */
+
+/** Smaller answers gain less from compression than it costs to make and undo. */
+export const COMPRESS_THRESHOLD = 1024;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/**
+ * Metro names the web bundle and every asset it copies after a digest of the content
+ * (`index-<32 hex>.js`, `MaterialIcons.<32 hex>.ttf`, `close-icon.<32 hex>@2x.png`); a name without
+ * one may change in place.
+ */
+const CONTENT_HASH = /[.-][0-9a-f]{16,}(?:@[\d.]+x)?\.[a-z0-9]+(?:\.(?:br|gz))?$/;
+
+/** `file` relative to the web folder, with forward slashes. */
+export function isHashedAsset(file: string): boolean {
+  return file.startsWith('_expo/static/') || CONTENT_HASH.test(file);
+}
+
+function cacheHeaders(root: string) {
+  return (res: SetHeadersResponse, file: string): void => {
+    const relative = path.relative(root, file).split(path.sep).join('/');
+    res.setHeader('cache-control', isHashedAsset(relative) ? IMMUTABLE : REVALIDATE);
+    // The same address answers br, gzip or plain bytes by the request's Accept-Encoding; a cache
+    // in between must keep them apart, whichever was sent this time.
+    res.setHeader('vary', 'accept-encoding');
+  };
+}
+
+/**
+ * A route's tag names its uncompressed bytes (etag.ts); a compressed answer carries other bytes
+ * of the same content, so its tag is made weak. A 304 echoes the form the client holds.
+ */
+function weakenCompressedTag(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
+  const tag = reply.getHeader('etag');
+  if (typeof tag === 'string' && !tag.startsWith('W/')) {
+    const compressed = reply.getHeader('content-encoding') !== undefined;
+    const heldWeak =
+      reply.statusCode === 304 && String(request.headers['if-none-match']).includes(`W/${tag}`);
+    if (compressed || heldWeak) void reply.header('etag', `W/${tag}`);
+  }
+  done(null, payload);
+}
+
+/**
+ * Compression for the routes registered after this; call it before them. It applies to the whole
+ * app, child plugins included: every route's onSend ends with the compressor, then the tag above.
+ */
+export async function compressAnswers(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    // Request bodies stay as they come: the contact route's limits and checks are on the bytes
+    // sent, and a small compressed body must not unpack into a large one behind them.
+    globalDecompression: false,
+  });
+  app.addHook('onRoute', (route) => {
+    const onSend = route.onSend ?? [];
+    route.onSend = [...(Array.isArray(onSend) ? onSend : [onSend]), weakenCompressedTag];
+  });
+}
+
+/** The exported web app at `/`, its compressed copies chosen per request, cached by name. */
+export async function serveWebApp(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    // A list: with a plain string the compressed copies of the index are never looked for.
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: cacheHeaders(root),
+  });
+}

@@ -1,0 +1,2 @@
+/** The web page's drawing of the first screen goes when the app draws its own; phones have none. */
+export function useFirstDrawingReplaced(): void {}
