@@ -1,7 +1,7 @@
 /**
  * npm run export:web [-- outDir]
  * The web export, with the build settings of ./web_build, then finished (./finish_web_export):
- * the icon font named in its page, the first screen drawn into it, text files precompressed.
+ * the icon font cut to the app's glyphs and named in its page, the first screen drawn into it, text files precompressed.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -17,4 +17,7 @@ const run = spawnSync(
   { stdio: 'inherit', env: { ...process.env, ...webBuildEnv } },
 );
 if (run.status !== 0) process.exit(run.status ?? 1);
-finishWebExport(outDir);
+finishWebExport(outDir).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,6 +1,6 @@
 /**
- * What the web export needs after `expo export`, in this order: the page names the icon font and
- * a favicon whose name carries its digest, carries the drawing of the first screen, and then
+ * What the web export needs after `expo export`, in this order: the icon font is cut down to the
+ * glyphs the app draws, the page names it and a favicon whose name carries its digest, carries the drawing of the first screen, and then
  * every text file gets its compressed copies (the page last changed, so its copies are of the
  * finished page).
  */
@@ -11,6 +11,7 @@ import path from 'node:path';
 import { drawFirstScreen } from './first_drawing';
 import { precompress } from './precompress';
 import { preloadIconFont } from './preload_icon_font';
+import { subsetIconFont } from './subset_icon_font';
 
 /**
  * The page's icon under a name with its digest (`favicon.<hex>.ico`), kept for a year like the
@@ -31,7 +32,11 @@ export function hashFavicon(outDir: string): void {
   );
 }
 
-export function finishWebExport(outDir: string, options: { bench?: boolean } = {}): void {
+export async function finishWebExport(
+  outDir: string,
+  options: { bench?: boolean } = {},
+): Promise<void> {
+  await subsetIconFont(outDir);
   preloadIconFont(outDir);
   hashFavicon(outDir);
   drawFirstScreen(outDir, options.bench ?? false);

@@ -13,29 +13,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { findIconFont } from './subset_icon_font';
+
 /** The family the app's icon sets draw with (`materialFontFamily` in src/platform/material_icons). */
 const iconFontFamily = 'material';
-const iconFontFile = /^MaterialIcons\.[0-9a-f]+\.ttf$/;
 const marker = 'data-icon-font';
-
-function findFiles(dir: string, test: (name: string) => boolean): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return findFiles(full, test);
-    return test(entry.name) ? [full] : [];
-  });
-}
 
 /** The tags that preload and declare the icon font, for the export in `outDir`. */
 export function iconFontTags(outDir: string, html: string): string {
-  const fonts = findFiles(path.join(outDir, 'assets'), (name) => iconFontFile.test(name));
-  if (fonts.length !== 1) {
-    throw new Error(`Expected one Material Icons font in ${outDir}/assets, found ${fonts.length}`);
-  }
+  const font = findIconFont(outDir);
   // The page's own script address says where the export is served from.
   const base = /<script src="([^"]*?)_expo\//.exec(html)?.[1];
   if (base === undefined) throw new Error(`index.html in ${outDir} loads no _expo script`);
-  const href = base + path.relative(outDir, fonts[0]!).split(path.sep).join('/');
+  const href = base + path.relative(outDir, font).split(path.sep).join('/');
   return (
     `<link ${marker} rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>` +
     `<style ${marker} id="expo-generated-fonts">` +
