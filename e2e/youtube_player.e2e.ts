@@ -260,11 +260,13 @@ test('without the browser full screen the player covers the window instead', asy
     Object.defineProperty(Element.prototype, 'requestFullscreen', { value: undefined });
   });
   await open(page);
+  const videoArea = page.getByTestId('youtube-video-area');
   await page.getByRole('button', { name: 'Tam ekran' }).click();
-  const box = await page.getByTestId('youtube-video-area').boundingBox();
-  expect(box).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+  // The area is laid out again a frame or so after the press: wait for it, not for the press.
+  await expect.poll(() => videoArea.boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 915 });
   await page.getByRole('button', { name: 'Tam ekrandan çık' }).click();
-  const inline = (await page.getByTestId('youtube-video-area').boundingBox())!;
+  await expect.poll(async () => (await videoArea.boundingBox())?.height).toBeLessThan(915);
+  const inline = (await videoArea.boundingBox())!;
   expect(inline.width).toBe(412);
   expect(inline.height).toBeCloseTo((412 * 9) / 16, 0);
 });
