@@ -1,13 +1,14 @@
 /**
  * What the web export needs after `expo export`, in this order: the icon font is cut down to the
- * glyphs the app draws, the page names it and a favicon whose name carries its digest, carries the drawing of the first screen, and then
- * every text file gets its compressed copies (the page last changed, so its copies are of the
- * finished page).
+ * glyphs the app draws, the page names it and a favicon whose name carries its digest, carries the drawing of the first screen,
+ * its start scripts are marked for eager compilation (./compile_hints), and then every text file
+ * gets its compressed copies (the page last changed, so its copies are of the finished page).
  */
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { hintStartScripts } from './compile_hints';
 import { drawFirstScreen } from './first_drawing';
 import { precompress } from './precompress';
 import { preloadIconFont } from './preload_icon_font';
@@ -40,5 +41,6 @@ export async function finishWebExport(
   preloadIconFont(outDir);
   hashFavicon(outDir);
   drawFirstScreen(outDir, options.bench ?? false);
+  hintStartScripts(outDir);
   precompress(outDir);
 }

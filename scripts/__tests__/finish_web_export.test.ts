@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { EAGER_COMPILE_HINT } from '../compile_hints';
 import { finishWebExport } from '../finish_web_export';
 import { fontCodepoints, missingCodepoints } from '../font_cmap';
 import { subsetIconFont, webIconCodepoints, webIconSets } from '../subset_icon_font';
@@ -65,6 +66,15 @@ describe('finishWebExport', () => {
     expect(fs.readFileSync(path.join(dir, icon!))).toEqual(
       fs.readFileSync(path.join(dir, 'favicon.ico')),
     );
+
+    // The start script, marked for eager compilation under a new name, is sent compressed.
+    const script = /<script src="\/([^"]+)"/.exec(html)![1]!;
+    expect(script).not.toContain('1c4e1ce2bcea78cf596fc2052d11e6d6');
+    const code = fs.readFileSync(path.join(dir, script), 'utf8');
+    expect(code).toBe(`${EAGER_COMPILE_HINT}\n${'console.log(1);'.repeat(200)}`);
+    expect(
+      zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, `${script}.br`))).toString(),
+    ).toBe(code);
 
     expect(
       zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, 'index.html.br'))).toString(),
