@@ -20,7 +20,7 @@ import path from 'node:path';
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** A script the page loads itself, as `expo export` names it: `<name>-<32 hex>.js`. */
-const START_SCRIPT = /(<script src="\/(_expo\/static\/js\/web\/[^"]+?)-[0-9a-f]{32}\.js")/g;
+const START_SCRIPT = /<script src="\/((_expo\/static\/js\/web\/[^"]+?)-[0-9a-f]{32}\.js)"/g;
 
 function moveMap(oldFile: string, newFile: string): void {
   const oldMap = `${oldFile}.map`;
@@ -42,8 +42,8 @@ export function hintStartScripts(outDir: string): string[] {
   let html = fs.readFileSync(page, 'utf8');
   const marked: string[] = [];
   for (const match of [...html.matchAll(START_SCRIPT)]) {
-    const [tag, , stem] = match as unknown as [string, string, string];
-    const src = /src="\/([^"]+)"/.exec(tag)![1]!;
+    const src = match[1]!;
+    const stem = match[2]!;
     const oldFile = path.join(outDir, src);
     const code = fs.readFileSync(oldFile, 'utf8');
     if (code.startsWith(`${EAGER_COMPILE_HINT}\n`)) {
