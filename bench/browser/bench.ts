@@ -21,6 +21,10 @@
  * The tap figures start from a cold load whose foreword has been on screen for a moment, as a
  * visitor's first tap does.
  *
+ * The browser is driven over a bare DevTools pipe (bench/lib/bare_browser.ts), not by Playwright:
+ * Playwright's network tracking makes the renderer copy and decode each fetched body before the
+ * page may read it, which put some 30 ms on the long list's side alone.
+ *
  * Every trial is a fresh browser context (empty cache). Figure and baseline are measured trial by
  * trial, side by side (which goes first alternates), so that the machine's drift touches both
  * alike, and each pair gives a ratio: the table shows their median and spread (interquartile
@@ -30,10 +34,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
-
 import type { Content } from '../../server/src/content';
-import { heapAfterGc, launchBrowser, throttledPage } from '../lib/browser';
+import { BareBrowser, pause, type BarePage } from '../lib/bare_browser';
 import { startContentServer, type ContentServer } from '../lib/content_server';
 import { BENCH_OUT, ROOT } from '../lib/paths';
 import { forewordText, lectures, sample } from '../lib/sample_lectures';
@@ -41,10 +43,10 @@ import { boundedCount, median, pairedRatios, spreadOf, trialsUntilSteady } from 
 import { formatTable, writeRows, type Row } from '../lib/table';
 import { exportWeb } from '../lib/web_export';
 import {
-  armTap,
   installProbe,
   shownSinceNavigation,
-  tapToShown,
+  tabNamed,
+  tapOn,
   watchFromNavigation,
   type Target,
 } from './probes';
@@ -123,46 +125,36 @@ function trialsNote(ratios: readonly number[]): string {
   const { iqr, trials } = spreadOf(ratios);
   return iqr < 0.05
     ? `${trials} trials a side`
-    : `${trials} trials a side, the most allowed: the spread stayed at ${iqr.toFixed(3)} on a loaded machine`;
+    : `${trials} trials a side, the most allowed: the spread stayed at ${iqr.toFixed(3)}`;
 }
 
-async function withPage<T>(
-  browser: Browser,
-  use: (page: Page, heap: () => Promise<number>) => Promise<T>,
-) {
-  const { context, page, cdp } = await throttledPage(browser);
+async function withPage<T>(browser: BareBrowser, use: (page: BarePage) => Promise<T>) {
+  const page = await browser.newPage();
   try {
     await installProbe(page);
-    return await use(page, () => heapAfterGc(cdp));
+    return await use(page);
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
 /** Opens the app on its foreword and waits until it is idle. */
-async function openApp(page: Page, server: ContentServer) {
+async function openApp(page: BarePage, server: ContentServer) {
+  await watchFromNavigation(page, { text: forewordText });
   await page.goto(server.origin);
-  await page.getByText(forewordText).waitFor();
-  await page.waitForTimeout(500);
+  await shownSinceNavigation(page);
+  await pause(500);
 }
 
-async function tap(page: Page, tabName: string, target: Target): Promise<number> {
-  return tapOn(page, page.getByRole('tab', { name: tabName, exact: true }), target);
-}
-
-/** A mouse click in the middle of `element`, timed from its pointerdown until `target` shows. */
-async function tapOn(page: Page, element: Locator, target: Target): Promise<number> {
-  const box = (await element.boundingBox())!;
-  await armTap(page, target);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return tapToShown(page);
+function tap(page: BarePage, tabName: string, target: Target): Promise<number> {
+  return tapOn(page, tabNamed(tabName), target);
 }
 
 /** The one text of the hello app and of each page of the peer app. */
 const HELLO_TEXT = 'Open up App.tsx';
 
 async function foreword(
-  browser: Browser,
+  browser: BareBrowser,
   app: ContentServer,
   peer: ContentServer,
   hello: ContentServer,
@@ -247,16 +239,16 @@ interface ListTrial {
   heap: number;
 }
 
-async function longLists(browser: Browser, app: ContentServer): Promise<Row[]> {
+async function longLists(browser: BareBrowser, app: ContentServer): Promise<Row[]> {
   const trials = await alternate(
     (side) =>
-      withPage(browser, async (page, heap): Promise<ListTrial> => {
+      withPage(browser, async (page): Promise<ListTrial> => {
         await openApp(page, app);
         const ms = await tap(page, side === 'figure' ? LONG_TAB : SHORT_TAB, {
           selectors: [CARDS],
         });
-        await page.waitForTimeout(SETTLE_MS);
-        return { ms, heap: await heap() };
+        await pause(SETTLE_MS);
+        return { ms, heap: await page.heapAfterGc() };
       }),
     [(f, b) => f.ms / b.ms, (f, b) => f.heap / b.heap],
   );
@@ -267,7 +259,7 @@ async function longLists(browser: Browser, app: ContentServer): Promise<Row[]> {
   const scroll = await withPage(browser, async (page) => {
     await openApp(page, app);
     await tap(page, LONG_TAB, { selectors: [CARDS] });
-    await page.waitForTimeout(SETTLE_MS);
+    await pause(SETTLE_MS);
     const atTop = await renderedCards(page);
     const halfway = await scrollDown(page, SCROLL_SCREENS / 2);
     const allTheWay = await scrollDown(page, SCROLL_SCREENS / 2);
@@ -315,13 +307,15 @@ async function longLists(browser: Browser, app: ContentServer): Promise<Row[]> {
  * Scrolls the list down `screens` screens, one at a time as a thumb does (without item layouts a
  * list only knows how far it reaches once it has measured that far), then counts the cards.
  */
-async function scrollDown(page: Page, screens: number): Promise<RenderedCards> {
-  const list = page.locator('[data-testid="video-list"]');
+async function scrollDown(page: BarePage, screens: number): Promise<RenderedCards> {
   for (let i = 0; i < screens; i++) {
-    await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
-    await page.waitForTimeout(150);
+    await page.evaluate(`(() => {
+      const list = document.querySelector('[data-testid="video-list"]');
+      list.scrollBy(0, list.clientHeight);
+    })()`);
+    await pause(150);
   }
-  await page.waitForTimeout(SETTLE_MS);
+  await pause(SETTLE_MS);
   return renderedCards(page);
 }
 
@@ -333,20 +327,20 @@ interface RenderedCards {
 }
 
 /** The cards in the page, by the number their titles start with, and how many of them are in view. */
-function renderedCards(page: Page): Promise<RenderedCards> {
-  return page.evaluate((selector) => {
-    const cards = Array.from(document.querySelectorAll(selector));
+function renderedCards(page: BarePage): Promise<RenderedCards> {
+  return page.evaluate(`(() => {
+    const cards = Array.from(document.querySelectorAll(${JSON.stringify(CARDS)}));
     // On the web a card is named by its text, which starts with the numbered title.
-    const numbers = cards.map((card) => Number(/^(\d+)\. /.exec(card.textContent ?? '')?.[1]));
+    const numbers = cards.map((card) => Number(/^(\\d+)\\. /.exec(card.textContent ?? '')?.[1]));
     const inView = cards.filter((card) => {
       const r = card.getBoundingClientRect();
       return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
     }).length;
     return { count: cards.length, inView, first: Math.min(...numbers), last: Math.max(...numbers) };
-  }, CARDS);
+  })()`);
 }
 
-async function tabSwitch(browser: Browser, benchApp: ContentServer): Promise<Row[]> {
+async function tabSwitch(browser: BareBrowser, benchApp: ContentServer): Promise<Row[]> {
   const times = await alternate(
     (side) =>
       withPage(browser, async (page) => {
@@ -373,19 +367,19 @@ async function tabSwitch(browser: Browser, benchApp: ContentServer): Promise<Row
   ];
 }
 
-async function player(browser: Browser, benchApp: ContentServer): Promise<Row[]> {
+async function player(browser: BareBrowser, benchApp: ContentServer): Promise<Row[]> {
   const times = await alternate(
     (side) =>
       withPage(browser, async (page) => {
         await openApp(page, benchApp);
         if (side === 'figure') {
           await tap(page, SHORT_TAB, { selectors: [CARDS] });
-          await page.waitForTimeout(SETTLE_MS);
-          return tapOn(page, page.locator(CARDS).first(), { selectors: PLAYER_CONTROLS });
+          await pause(SETTLE_MS);
+          return tapOn(page, CARDS, { selectors: PLAYER_CONTROLS });
         }
         await tap(page, 'Boş', { selectors: ['[data-testid="bench-empty-page"]'] });
-        await page.waitForTimeout(SETTLE_MS);
-        return tapOn(page, page.getByRole('button', { name: 'Boş sayfa aç' }), {
+        await pause(SETTLE_MS);
+        return tapOn(page, '[aria-label="Boş sayfa aç"]', {
           selectors: ['[data-testid="bench-empty-pushed"]'],
         });
       }),
@@ -427,23 +421,25 @@ function keptProgress(apiBaseUrl: string, count: number): [string, string][] {
   });
 }
 
-async function progressCards(browser: Browser, progressApp: ContentServer): Promise<Row[]> {
+async function progressCards(browser: BareBrowser, progressApp: ContentServer): Promise<Row[]> {
   const entries = keptProgress(`${progressApp.origin}/app/`, PROGRESS_LIST);
   const times = await alternate(
     (side) =>
       withPage(browser, async (page) => {
         if (side === 'figure') {
           // Ahead of the app's own scripts, on its first load only: a visitor who played them all.
-          await page.addInitScript((kept) => {
+          await page.addInitScript(`(() => {
             if (window.localStorage.length > 0) return;
-            for (const [key, value] of kept) window.localStorage.setItem(key, value);
-          }, entries);
+            for (const [key, value] of ${JSON.stringify(entries)}) window.localStorage.setItem(key, value);
+          })()`);
         }
         await openApp(page, progressApp);
         const ms = await tap(page, LONG_TAB, { selectors: [CARDS] });
-        await page.waitForTimeout(SETTLE_MS);
+        await pause(SETTLE_MS);
         // The figure times cards that go on to show their progress; the baseline's show none.
-        const lines = await page.locator(`${CARDS} [data-testid="lecture-progress-line"]`).count();
+        const lines = await page.evaluate<number>(
+          `document.querySelectorAll(${JSON.stringify(`${CARDS} [data-testid="lecture-progress-line"]`)}).length`,
+        );
         if ((side === 'figure') !== lines > 0) {
           throw new Error(`kept progress: ${lines} progress lines on the ${side} side`);
         }
@@ -473,7 +469,7 @@ async function main(): Promise<void> {
   const peerDir = path.join(BENCH_OUT, 'web', 'peer-served');
   const progressDir = path.join(BENCH_OUT, 'web', 'app-kept-progress');
   const servers: ContentServer[] = [];
-  let browser: Browser | undefined;
+  let browser: BareBrowser | undefined;
   try {
     const app = await startContentServer(content, appDir);
     servers.push(app);
@@ -508,7 +504,7 @@ async function main(): Promise<void> {
       });
     }
 
-    browser = await launchBrowser();
+    browser = await BareBrowser.launch();
     const rows: Row[] = [];
     const measures = [
       ['first foreword', () => foreword(browser!, app, peer, hello)],

@@ -71,6 +71,14 @@
       check();
     });
 
+  /** Where to tap the first element `selector` matches once it is shown: its middle. */
+  window.__benchMiddleOf = (selector) =>
+    window.__benchWhenShown({ selectors: [selector] }).then(() => {
+      const element = Array.from(document.querySelectorAll(selector)).find(inView);
+      const r = element.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+
   /** The next tap: the time of its pointerdown event and the moment `target` is shown. */
   window.__benchArmTap = (target) => {
     window.__benchTap = new Promise((resolve, reject) => {

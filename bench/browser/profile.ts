@@ -20,7 +20,7 @@ import { launchBrowser, throttledPage, CPU_SLOWDOWN } from '../lib/browser';
 import { startContentServer } from '../lib/content_server';
 import { BENCH_OUT, ROOT } from '../lib/paths';
 import { exportWeb } from '../lib/web_export';
-import { installProbe, shownSinceNavigation, watchFromNavigation } from './probes';
+import { installProbe, probed, shownSinceNavigation, watchFromNavigation } from './probes';
 
 const sample = JSON.parse(fs.readFileSync(SAMPLE_CONTENT_FILE, 'utf8')) as Content;
 const forewordText = /<[^>]+>([^<]+)</.exec(sample.introduction)![1]!.trim();
@@ -56,8 +56,8 @@ async function main(): Promise<void> {
     console.log('profile: exporting the app…');
     await exportWeb(ROOT, webDir, { EXPO_PUBLIC_API_BASE_URL: `${server.origin}/app/` });
     const { context, page } = await throttledPage(browser);
-    await installProbe(page);
-    await watchFromNavigation(page, { text: forewordText });
+    await installProbe(probed(page));
+    await watchFromNavigation(probed(page), { text: forewordText });
     // A mark at a known time on the page's clock ties the trace's clock to it.
     await page.addInitScript(() => {
       (window as unknown as { __profileMark: number }).__profileMark = performance.now();
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
       categories: ['toplevel', 'devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing'],
     });
     await page.goto(server.origin);
-    const shown = await shownSinceNavigation(page);
+    const shown = await shownSinceNavigation(probed(page));
     const trace = await browser.stopTracing();
     const resources = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((e) => {

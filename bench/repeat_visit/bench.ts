@@ -27,7 +27,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import type { Content } from '../../server/src/content';
-import { armTap, installProbe, tapToShown, type Target } from '../browser/probes';
+import { installProbe, probed, tabNamed, tapOn, type Target } from '../browser/probes';
 import { launchBrowser, throttledPage } from '../lib/browser';
 import { startContentServer, type ContentServer } from '../lib/content_server';
 import { BENCH_OUT, ROOT } from '../lib/paths';
@@ -73,11 +73,8 @@ async function listBytes(cdp: CDPSession): Promise<() => number[]> {
   return () => received;
 }
 
-async function tap(page: Page, tabName: string, target: Target): Promise<number> {
-  const box = (await page.getByRole('tab', { name: tabName, exact: true }).boundingBox())!;
-  await armTap(page, target);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  return tapToShown(page);
+function tap(page: Page, tabName: string, target: Target): Promise<number> {
+  return tapOn(probed(page), tabNamed(tabName), target);
 }
 
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -185,7 +182,7 @@ async function trial(browser: Browser, server: ContentServer, slowLink: boolean)
     // no compression receives them (the rows' targets were set so); compressed, the list of 1,000
     // lectures is some 4 kB and the 304's headers weigh as much as a twentieth of it.
     await context.setExtraHTTPHeaders({ 'accept-encoding': 'identity' });
-    await installProbe(page);
+    await installProbe(probed(page));
     const bytes = await listBytes(cdp);
     await page.goto(server.origin);
     await page.getByText(forewordText).waitFor();
