@@ -27,6 +27,33 @@ export function spreadOf(ratios: readonly number[]): RatioSpread {
   return { q1, median: median(ratios), q3, iqr: q3 - q1, trials: ratios.length };
 }
 
+/**
+ * A distribution-free interval for the median of what `values` were drawn from, at `level`
+ * confidence or a little more: the order statistics a binomial count of values below the median
+ * falls between. Null when there are too few values for that level (fewer than 6 at 95 %).
+ * Unlike the spread, it narrows as trials are added: it says how far a run's median may lie
+ * from another run's.
+ */
+export function medianInterval(
+  values: readonly number[],
+  level = 0.95,
+): { low: number; high: number } | null {
+  const n = values.length;
+  const sorted = [...values].sort((a, b) => a - b);
+  // The interval from the k-th smallest to the k-th largest misses the median with probability
+  // 2·P(X ≤ k − 1), X ~ Binomial(n, ½): the largest k that keeps it under 1 − level.
+  let below = 0;
+  let chance = 0.5 ** n;
+  let k = 0;
+  for (let i = 0; i < n; i++) {
+    if (2 * (below + chance) > 1 - level) break;
+    below += chance;
+    k = i + 1;
+    chance = (chance * (n - i)) / (i + 1);
+  }
+  return k === 0 ? null : { low: sorted[k - 1]!, high: sorted[n - k]! };
+}
+
 /** The ratios of paired trials: each figure trial against the baseline trial run next to it. */
 export function pairedRatios(figure: readonly number[], baseline: readonly number[]): number[] {
   if (figure.length !== baseline.length) throw new Error('unpaired trials');

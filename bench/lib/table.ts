@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { quantile, spreadOf, SPREAD_WANTED } from './stats';
+import { medianInterval, quantile, spreadOf, SPREAD_WANTED } from './stats';
 
 /** One line of the bench table: a figure measured against its baseline from the same run. */
 export interface Row {
@@ -52,6 +52,17 @@ function spreadText(row: Row): string {
   return `IQR ${iqr.toFixed(3)}${iqr < SPREAD_WANTED ? '' : '!'}`;
 }
 
+/**
+ * For a row whose pairs spread wider than a steady figure's: how closely the trials pin its
+ * median ratio down all the same.
+ */
+function intervalText(row: Row): string {
+  if (!row.ratios || spreadOf(row.ratios).iqr < SPREAD_WANTED) return '';
+  const interval = medianInterval(row.ratios);
+  if (!interval) return '';
+  return `the median ratio lies within ${interval.low.toFixed(2)}–${interval.high.toFixed(2)} (95 %, ${row.ratios.length} pairs)`;
+}
+
 function amount(value: number, unit: string): string {
   if (unit === 'B') return value >= 10_000 ? `${(value / 1000).toFixed(1)} kB` : `${value} B`;
   if (unit === 'MB') return `${value.toFixed(1)} MB`;
@@ -94,7 +105,10 @@ export function formatTable(rows: readonly Row[]): string {
       .map((text, i) => (i === 0 ? text.padEnd(widths[i]!) : text.padStart(widths[i]!)))
       .join('  ')
       .trimEnd();
-  const notes = rows.filter((r) => r.note).map((r) => `  ${r.figure}: ${r.note}`);
+  const notes = rows
+    .map((r) => [r.note, intervalText(r)].filter(Boolean).join('; '))
+    .map((note, i) => (note ? `  ${rows[i]!.figure}: ${note}` : ''))
+    .filter(Boolean);
   return [
     line(header),
     line(widths.map((w) => '-'.repeat(w))),

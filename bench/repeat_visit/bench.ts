@@ -233,6 +233,12 @@ async function main(): Promise<void> {
       fast.push(await trial(browser, server, false));
     }
     const med = (trials: Trial[], pick: (t: Trial) => number) => median(trials.map(pick));
+    // A trial's repeat visit against its own first visit: the ratios the spread is read from.
+    const repeatOverFirst = (trials: Trial[], pick: (t: Trial) => [number, number]) =>
+      pairedRatios(
+        trials.map((t) => pick(t)[0]),
+        trials.map((t) => pick(t)[1]),
+      );
     const firstBytes = pageTrials.map((t) => t.first.bytes);
     const repeatRequests = pageTrials[pageTrials.length - 1]!.repeat.requests;
     const unexpected = pageTrials.map((t) => t.repeat.requests.filter((r) => !expectedOnRepeat(r)));
@@ -276,6 +282,7 @@ async function main(): Promise<void> {
         baseline: med(fast, (t) => t.firstBytes),
         unit: 'B',
         target: 0.01,
+        ratios: repeatOverFirst(fast, (t) => [t.repeatBytes, t.firstBytes]),
         note: 'baseline the first visit of the same trial, uncompressed; the repeat visit gets a 304',
       },
       {
@@ -284,6 +291,7 @@ async function main(): Promise<void> {
         baseline: med(slow, (t) => t.firstMs),
         unit: 'ms',
         target: 0.8,
+        ratios: repeatOverFirst(slow, (t) => [t.repeatMs, t.firstMs]),
         note: `baseline the first visit; Chromium's Slow 4G profile (150 ms, 1.6 Mbit/s); ${runs} runs`,
       },
       {
@@ -292,6 +300,7 @@ async function main(): Promise<void> {
         baseline: med(fast, (t) => t.firstMs),
         unit: 'ms',
         target: null,
+        ratios: repeatOverFirst(fast, (t) => [t.repeatMs, t.firstMs]),
         note: 'the same without a slow link: what revalidating costs when the network is fast',
       },
     ];
