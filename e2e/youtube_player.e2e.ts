@@ -188,7 +188,9 @@ test('plays on the play control; the thumbnail goes, the controls hide after 3 s
   await open(page);
   const cover = page.getByRole('img', { name: 'Video kapak resmi' });
   await startPlaying(page);
-  expect(await callNames(page)).toEqual(['playVideo']);
+  // A press before YouTube's player exists shows the pause control at once and reaches the
+  // player when it is made, so the call may come a moment after the control has changed.
+  await expect.poll(() => callNames(page)).toEqual(['playVideo']);
   await expect(cover).toBeHidden();
 
   const started = Date.now();
