@@ -1,5 +1,7 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -80,6 +82,75 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     const onSend = route.onSend ?? [];
     route.onSend = [...(Array.isArray(onSend) ? onSend : [onSend]), weakenCompressedTag];
   });
+}
+
+/** Adds Accept-Encoding to the answer's Vary, beside what is there (CORS's Origin, say). */
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const listed = vary === undefined ? [] : Array.isArray(vary) ? vary : [String(vary)];
+  if (listed.some((value) => /accept-encoding/i.test(value))) return;
+  void reply.header('vary', [...listed, 'accept-encoding'].join(', '));
+}
+
+const ENCODINGS = ['br', 'gzip'] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+/** The compressor's settings (its brotli quality, zlib's defaults): the bytes it would send. */
+const BROTLI_OPTIONS: zlib.BrotliOptions = {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 },
+};
+
+function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
+    if (encoding === 'br') zlib.brotliCompress(body, BROTLI_OPTIONS, done);
+    else zlib.gzip(body, done);
+  });
+}
+
+/** The encoding the compressor would choose for the request; null for none. */
+function acceptedEncoding(request: FastifyRequest): Encoding | null {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string') return null;
+  // As the compressor reads it: "*" and "x-gzip" stand for gzip.
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...ENCODINGS]);
+}
+
+/**
+ * onSend hook, after the route's tag, for answers that are one Buffer per content version (the
+ * lecture lists): each is compressed once per encoding and that copy sent to every client that
+ * takes it. The compressor would otherwise compress the same megabytes again for each request
+ * (7–9 ms of brotli for a list of 10,000 lectures), and it leaves an answer that already says
+ * how it is encoded alone. Keys are weak, so copies of replaced content go with it.
+ */
+export function compressOnce(): (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+) => Promise<unknown> {
+  const copies = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+  return async (request, reply, payload) => {
+    if (reply.statusCode !== 200 || !Buffer.isBuffer(payload)) return payload;
+    if (payload.length < COMPRESS_THRESHOLD) return payload;
+    const encoding = acceptedEncoding(request);
+    if (encoding === null) return payload;
+    let byEncoding = copies.get(payload);
+    if (byEncoding === undefined) {
+      byEncoding = new Map();
+      copies.set(payload, byEncoding);
+    }
+    let copy = byEncoding.get(encoding);
+    if (copy === undefined) {
+      copy = compressed(payload, encoding);
+      byEncoding.set(encoding, copy);
+      // A copy that could not be made is made again by the next request.
+      copy.catch(() => byEncoding.delete(encoding));
+    }
+    const body = await copy;
+    varyByEncoding(reply);
+    void reply.header('content-encoding', encoding);
+    return body;
+  };
 }
 
 /** The exported web app at `/`, its compressed copies chosen per request, cached by name. */
