@@ -49,9 +49,15 @@ function run(script: string): Promise<number | null> {
   });
 }
 
+interface ServerSide {
+  requestsPerSecond: number;
+  latencyP50Ms: number;
+}
+
 interface ServerResults {
-  sorvanta: { requestsPerSecond: number; latencyP50Ms: number };
-  bare: { requestsPerSecond: number; latencyP50Ms: number };
+  sorvanta: ServerSide;
+  bare: ServerSide;
+  compressed: ServerSide;
   connections: number;
 }
 
@@ -68,6 +74,17 @@ function serverRows(): Row[] {
       note:
         `higher is better; baseline a bare Fastify route serving the same bytes, ` +
         `${r.connections} connections; p50 ${r.sorvanta.latencyP50Ms} ms vs ${r.bare.latencyP50Ms} ms`,
+    },
+    {
+      figure: 'server: GET /app/Videos/0 throughput, brotli',
+      value: r.compressed.requestsPerSecond,
+      baseline: r.sorvanta.requestsPerSecond,
+      unit: 'req/s',
+      target: null,
+      atLeast: true,
+      note:
+        `higher is better; the answer as a browser asks for it (Accept-Encoding: br), against the ` +
+        `same route's plain answer; p50 ${r.compressed.latencyP50Ms} ms vs ${r.sorvanta.latencyP50Ms} ms`,
     },
   ];
 }
