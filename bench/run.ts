@@ -57,7 +57,8 @@ interface ServerSide {
 interface ServerResults {
   sorvanta: ServerSide;
   bare: ServerSide;
-  compressed: ServerSide;
+  longPlain: ServerSide;
+  longBrotli: ServerSide;
   connections: number;
 }
 
@@ -76,15 +77,15 @@ function serverRows(): Row[] {
         `${r.connections} connections; p50 ${r.sorvanta.latencyP50Ms} ms vs ${r.bare.latencyP50Ms} ms`,
     },
     {
-      figure: 'server: GET /app/Videos/0 throughput, brotli',
-      value: r.compressed.requestsPerSecond,
-      baseline: r.sorvanta.requestsPerSecond,
+      figure: 'server: GET /app/Videos/0 throughput, 10,000 lectures, brotli',
+      value: r.longBrotli.requestsPerSecond,
+      baseline: r.longPlain.requestsPerSecond,
       unit: 'req/s',
       target: null,
       atLeast: true,
       note:
-        `higher is better; the answer as a browser asks for it (Accept-Encoding: br), against the ` +
-        `same route's plain answer; p50 ${r.compressed.latencyP50Ms} ms vs ${r.sorvanta.latencyP50Ms} ms`,
+        `higher is better; the long list as a browser asks for it (Accept-Encoding: br), against ` +
+        `the same list sent plain; p50 ${r.longBrotli.latencyP50Ms} ms vs ${r.longPlain.latencyP50Ms} ms`,
     },
   ];
 }

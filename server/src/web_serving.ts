@@ -116,40 +116,60 @@ function acceptedEncoding(request: FastifyRequest): Encoding | null {
   return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...ENCODINGS]);
 }
 
+/** A list answer's compressed copy: made once, then handed out as it is. */
+interface Copy {
+  made: Promise<Buffer>;
+  /** Once made. */
+  body?: Buffer;
+}
+
 /**
  * onSend hook, after the route's tag, for answers that are one Buffer per content version (the
  * lecture lists): each is compressed once per encoding and that copy sent to every client that
  * takes it. The compressor would otherwise compress the same megabytes again for each request
  * (7–9 ms of brotli for a list of 10,000 lectures), and it leaves an answer that already says
- * how it is encoded alone. Keys are weak, so copies of replaced content go with it.
+ * how it is encoded alone. Keys are weak, so copies of replaced content go with it. Callback
+ * style, like the tag's hook: a promise per request shows in the throughput.
  */
 export function compressOnce(): (
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
-) => Promise<unknown> {
-  const copies = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
-  return async (request, reply, payload) => {
-    if (reply.statusCode !== 200 || !Buffer.isBuffer(payload)) return payload;
-    if (payload.length < COMPRESS_THRESHOLD) return payload;
+  done: (error: Error | null, payload?: unknown) => void,
+) => void {
+  const copies = new WeakMap<Buffer, Map<Encoding, Copy>>();
+  const send = (reply: FastifyReply, encoding: Encoding, body: Buffer) => {
+    varyByEncoding(reply);
+    void reply.header('content-encoding', encoding);
+    return body;
+  };
+  return (request, reply, payload, done) => {
+    if (reply.statusCode !== 200 || !Buffer.isBuffer(payload)) return done(null, payload);
+    if (payload.length < COMPRESS_THRESHOLD) return done(null, payload);
     const encoding = acceptedEncoding(request);
-    if (encoding === null) return payload;
+    if (encoding === null) return done(null, payload);
     let byEncoding = copies.get(payload);
     if (byEncoding === undefined) {
       byEncoding = new Map();
       copies.set(payload, byEncoding);
     }
     let copy = byEncoding.get(encoding);
+    if (copy?.body) return done(null, send(reply, encoding, copy.body));
     if (copy === undefined) {
-      copy = compressed(payload, encoding);
-      byEncoding.set(encoding, copy);
+      const made = compressed(payload, encoding);
+      const entry: Copy = { made };
+      byEncoding.set(encoding, entry);
       // A copy that could not be made is made again by the next request.
-      copy.catch(() => byEncoding.delete(encoding));
+      made.then(
+        (body) => (entry.body = body),
+        () => byEncoding.delete(encoding),
+      );
+      copy = entry;
     }
-    const body = await copy;
-    varyByEncoding(reply);
-    void reply.header('content-encoding', encoding);
-    return body;
+    copy.made.then(
+      (body) => done(null, send(reply, encoding, body)),
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
   };
 }
 
