@@ -49,9 +49,16 @@ function run(script: string): Promise<number | null> {
   });
 }
 
+interface ServerSide {
+  requestsPerSecond: number;
+  latencyP50Ms: number;
+}
+
 interface ServerResults {
-  sorvanta: { requestsPerSecond: number; latencyP50Ms: number };
-  bare: { requestsPerSecond: number; latencyP50Ms: number };
+  sorvanta: ServerSide;
+  bare: ServerSide;
+  longPlain: ServerSide;
+  longBrotli: ServerSide;
   connections: number;
 }
 
@@ -68,6 +75,17 @@ function serverRows(): Row[] {
       note:
         `higher is better; baseline a bare Fastify route serving the same bytes, ` +
         `${r.connections} connections; p50 ${r.sorvanta.latencyP50Ms} ms vs ${r.bare.latencyP50Ms} ms`,
+    },
+    {
+      figure: 'server: GET /app/Videos/0 throughput, 10,000 lectures, brotli',
+      value: r.longBrotli.requestsPerSecond,
+      baseline: r.longPlain.requestsPerSecond,
+      unit: 'req/s',
+      target: null,
+      atLeast: true,
+      note:
+        `higher is better; the long list as a browser asks for it (Accept-Encoding: br), against ` +
+        `the same list sent plain; p50 ${r.longBrotli.latencyP50Ms} ms vs ${r.longPlain.latencyP50Ms} ms`,
     },
   ];
 }

@@ -1,7 +1,8 @@
 /**
  * npm run bench:server
  * GET /app/Videos/0 on the real server against a bare Fastify route serving the same bytes, in
- * one run on loopback, and the ratio of the two. No threshold: it tells, it does not judge.
+ * one run on loopback, and the ratio of the two. No threshold: it tells, it does not judge. And a
+ * list of 10,000 lectures brotli-compressed, as a browser asks for it, against the same list plain.
  *
  * BENCH_DURATION (seconds per side, default 5), BENCH_CONNECTIONS (default 10) and BENCH_ROUNDS
  * (default 5): each side's time is split into rounds that take turns, so that a change in the
@@ -29,6 +30,8 @@ function positive(raw: string | undefined, fallback: number): number {
 interface Targets {
   sorvanta: string;
   bare: string;
+  /** The real server with a long list. */
+  long: string;
   bytes: number;
 }
 
@@ -41,8 +44,12 @@ interface Measurement {
   errors: number;
 }
 
-async function measure(url: string, seconds: number): Promise<Measurement> {
-  const r = await autocannon({ url, connections, duration: seconds });
+async function measure(
+  url: string,
+  seconds: number,
+  headers: Record<string, string> = {},
+): Promise<Measurement> {
+  const r = await autocannon({ url, connections, duration: seconds, headers });
   return {
     requestsPerSecond: r.requests.average,
     latencyP50Ms: r.latency.p50,
@@ -93,18 +100,33 @@ async function main(): Promise<void> {
       `GET ${route} (${targets.bytes} bytes), ${connections} connections, ${duration} s each, loopback`,
     );
 
-    await measure(targets.sorvanta + route, WARMUP_SECONDS);
-    await measure(targets.bare + route, WARMUP_SECONDS);
-    const sides: Record<'sorvanta' | 'bare', Measurement[]> = { sorvanta: [], bare: [] };
+    type Side = 'sorvanta' | 'bare' | 'longPlain' | 'longBrotli';
+    const url: Record<Side, string> = {
+      sorvanta: targets.sorvanta,
+      bare: targets.bare,
+      longPlain: targets.long,
+      longBrotli: targets.long,
+    };
+    const headers = (side: Side): Record<string, string> =>
+      side === 'longBrotli' ? { 'accept-encoding': 'br' } : {};
+    const all: readonly Side[] = ['sorvanta', 'bare', 'longPlain', 'longBrotli'];
+    for (const side of all) await measure(url[side] + route, WARMUP_SECONDS, headers(side));
+    const sides: Record<Side, Measurement[]> = {
+      sorvanta: [],
+      bare: [],
+      longPlain: [],
+      longBrotli: [],
+    };
     for (let round = 0; round < rounds; round++) {
-      // Alternate which side goes first, so that neither always follows the other's load.
-      const order =
-        round % 2 === 0 ? (['sorvanta', 'bare'] as const) : (['bare', 'sorvanta'] as const);
+      // Alternate the order, so that no side always follows another's load.
+      const order = round % 2 === 0 ? all : [...all].reverse();
       for (const side of order)
-        sides[side].push(await measure(targets[side] + route, duration / rounds));
+        sides[side].push(await measure(url[side] + route, duration / rounds, headers(side)));
     }
     const sorvanta = pooled(sides.sorvanta);
     const bare = pooled(sides.bare);
+    const longPlain = pooled(sides.longPlain);
+    const longBrotli = pooled(sides.longBrotli);
     const ratio = sorvanta.requestsPerSecond / bare.requestsPerSecond;
     const perRound = sides.sorvanta.map(
       (m, i) => m.requestsPerSecond / sides.bare[i]!.requestsPerSecond,
@@ -114,10 +136,16 @@ async function main(): Promise<void> {
       `${name.padEnd(22)}${m.requestsPerSecond.toFixed(0).padStart(10)} req/s   p50 ${String(m.latencyP50Ms).padStart(3)} ms   p99 ${String(m.latencyP99Ms).padStart(3)} ms   ${m.throughputMBps.toFixed(1)} MB/s   non-2xx ${m.non2xx}   errors ${m.errors}`;
     console.log(row('Sorvanta server', sorvanta));
     console.log(row('bare Fastify route', bare));
+    console.log(row('long list, plain', longPlain));
+    console.log(row('long list, brotli', longBrotli));
     console.log(
       `ratio (Sorvanta / bare): ${ratio.toFixed(2)}; by round ${perRound.map((r) => r.toFixed(2)).join(' ')}`,
     );
-    if (sorvanta.non2xx + sorvanta.errors + bare.non2xx + bare.errors > 0) {
+    const failures = [sorvanta, bare, longPlain, longBrotli].reduce(
+      (n, m) => n + m.non2xx + m.errors,
+      0,
+    );
+    if (failures > 0) {
       console.log('warning: some requests failed; the figures above count them as served');
     }
 
@@ -131,6 +159,8 @@ async function main(): Promise<void> {
       perRound,
       sorvanta,
       bare,
+      longPlain,
+      longBrotli,
       ratio,
     };
     fs.writeFileSync(OUT, `${JSON.stringify(result, null, 2)}\n`);

@@ -10,6 +10,10 @@ import Fastify from 'fastify';
 
 import { buildApp } from '../../server/src/app';
 import { ok } from '../../server/src/envelope';
+import { lectures, sample } from '../lib/sample_lectures';
+
+/** How many lectures the long list holds: one a browser takes compressed. */
+const LONG_LIST = 10_000;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-bench-'));
@@ -28,16 +32,29 @@ async function main(): Promise<void> {
   bare.get('/app/Videos/:category', async () => ok(videos));
   await bare.listen({ host: '127.0.0.1', port: 0 });
 
+  // The real server again, with a long list in category "0".
+  const sampleFile = path.join(dir, 'long.json');
+  const long = { introduction: sample.introduction, videos: { '0': lectures(LONG_LIST) } };
+  fs.writeFileSync(sampleFile, JSON.stringify(long));
+  const longList = await buildApp({
+    dbPath: path.join(dir, 'long.db'),
+    webDir: null,
+    corsOrigins: [],
+    sampleFile,
+  });
+  await longList.listen({ host: '127.0.0.1', port: 0 });
+
   console.log(
     JSON.stringify({
       sorvanta: address(sorvanta),
       bare: address(bare),
+      long: address(longList),
       bytes: Buffer.byteLength(body),
     }),
   );
 
   const stop = async () => {
-    await Promise.all([sorvanta.close(), bare.close()]);
+    await Promise.all([sorvanta.close(), bare.close(), longList.close()]);
     fs.rmSync(dir, { recursive: true, force: true });
     process.exit(0);
   };

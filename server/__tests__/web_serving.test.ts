@@ -4,6 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { precompress } from '../../scripts/precompress';
+import { replaceContent } from '../src/content';
+import { openDatabase } from '../src/db';
 import {
   content,
   removeDir,
@@ -201,6 +203,55 @@ describe('API answers as the server sends them', () => {
       expect(revalidated.headers['content-encoding']).toBeUndefined();
     },
   );
+
+  it('compresses a list once per encoding for every client, and again once the list changes', async () => {
+    /** What the staff's import command does: a whole new content, from a connection of its own. */
+    const importList = (lectures: ReturnType<typeof video>[]) => {
+      const db = openDatabase(server.dbPath);
+      try {
+        replaceContent(db, content({ videos: { '0': lectures, '1': [video()] } }));
+      } finally {
+        db.close();
+      }
+    };
+    const get = (acceptEncoding: string) =>
+      rawGet(server.base, '/app/Videos/0', { 'accept-encoding': acceptEncoding });
+    const brotli = jest.spyOn(zlib, 'brotliCompress');
+    const gzip = jest.spyOn(zlib, 'gzip');
+    try {
+      // A list no earlier request has had.
+      importList([...long, video({ title: 'Yeni ders' })]);
+      const plain = await get('identity');
+      // The compressor's own choices: brotli among equals, the weights, "*" and "x-gzip" for gzip.
+      const answers = await Promise.all(
+        ['br', 'gzip, deflate, br', 'gzip;q=0.5, br;q=0.4', '*', 'x-gzip', 'br'].map(get),
+      );
+      expect(answers.map((a) => a.headers['content-encoding'])).toEqual([
+        'br',
+        'br',
+        'gzip',
+        'gzip',
+        'gzip',
+        'br',
+      ]);
+      for (const answer of answers) {
+        expect(decoded(answer)).toBe(plain.body.toString('utf8'));
+        expect(answer.headers.etag).toBe(`W/${plain.headers.etag}`);
+        expect(answer.headers.vary).toBe('accept-encoding');
+      }
+      expect(brotli).toHaveBeenCalledTimes(1);
+      expect(gzip).toHaveBeenCalledTimes(1);
+
+      importList(long);
+      const changed = await get('br');
+      expect(JSON.parse(decoded(changed)).data).toHaveLength(long.length);
+      expect(changed.headers.etag).not.toBe(answers[0]!.headers.etag);
+      expect(brotli).toHaveBeenCalledTimes(2);
+    } finally {
+      brotli.mockRestore();
+      gzip.mockRestore();
+    }
+  });
 
   it.each(['Introduction', 'Videos/1'])(
     'leaves a short answer (%s) uncompressed, under its strong tag',

@@ -31,7 +31,7 @@ import {
   type ContactMessage,
 } from './schemas';
 import { conditionalGet } from './etag';
-import { compressAnswers, serveWebApp } from './web_serving';
+import { compressAnswers, compressOnce, serveWebApp } from './web_serving';
 
 export interface AppOptions {
   dbPath: string;
@@ -341,7 +341,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get<{ Params: VideosParams }>(
     `${API_PREFIX}Videos/:category`,
     {
-      onSend: conditionalGet,
+      onSend: [conditionalGet, compressOnce()],
       schema: { params: VideosParamsSchema, response: { 200: VideoList, 404: NoData } },
     },
     (req, reply) => {

@@ -1,5 +1,7 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import negotiate from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -80,6 +82,95 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     const onSend = route.onSend ?? [];
     route.onSend = [...(Array.isArray(onSend) ? onSend : [onSend]), weakenCompressedTag];
   });
+}
+
+/** Adds Accept-Encoding to the answer's Vary, beside what is there (CORS's Origin, say). */
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const listed = vary === undefined ? [] : Array.isArray(vary) ? vary : [String(vary)];
+  if (listed.some((value) => /accept-encoding/i.test(value))) return;
+  void reply.header('vary', [...listed, 'accept-encoding'].join(', '));
+}
+
+const ENCODINGS = ['br', 'gzip'] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+/** The compressor's settings (its brotli quality, zlib's defaults): the bytes it would send. */
+const BROTLI_OPTIONS: zlib.BrotliOptions = {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 },
+};
+
+function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const done = (error: Error | null, result: Buffer) => (error ? reject(error) : resolve(result));
+    if (encoding === 'br') zlib.brotliCompress(body, BROTLI_OPTIONS, done);
+    else zlib.gzip(body, done);
+  });
+}
+
+/** The encoding the compressor would choose for the request; null for none. */
+function acceptedEncoding(request: FastifyRequest): Encoding | null {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string') return null;
+  // As the compressor reads it: "*" and "x-gzip" stand for gzip.
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...ENCODINGS]);
+}
+
+/** A list answer's compressed copy: made once, then handed out as it is. */
+interface Copy {
+  made: Promise<Buffer>;
+  /** Once made. */
+  body?: Buffer;
+}
+
+/**
+ * onSend hook, after the route's tag, for answers that are one Buffer per content version (the
+ * lecture lists): each is compressed once per encoding and that copy sent to every client that
+ * takes it. The compressor would otherwise compress the same megabytes again for each request
+ * (7–9 ms of brotli for a list of 10,000 lectures), and it leaves an answer that already says
+ * how it is encoded alone. Keys are weak, so copies of replaced content go with it. Callback
+ * style, like the tag's hook: a promise per request shows in the throughput.
+ */
+export function compressOnce(): (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: Error | null, payload?: unknown) => void,
+) => void {
+  const copies = new WeakMap<Buffer, Map<Encoding, Copy>>();
+  const send = (reply: FastifyReply, encoding: Encoding, body: Buffer) => {
+    varyByEncoding(reply);
+    void reply.header('content-encoding', encoding);
+    return body;
+  };
+  return (request, reply, payload, done) => {
+    if (reply.statusCode !== 200 || !Buffer.isBuffer(payload)) return done(null, payload);
+    if (payload.length < COMPRESS_THRESHOLD) return done(null, payload);
+    const encoding = acceptedEncoding(request);
+    if (encoding === null) return done(null, payload);
+    let byEncoding = copies.get(payload);
+    if (byEncoding === undefined) {
+      byEncoding = new Map();
+      copies.set(payload, byEncoding);
+    }
+    let copy = byEncoding.get(encoding);
+    if (copy?.body) return done(null, send(reply, encoding, copy.body));
+    if (copy === undefined) {
+      const made = compressed(payload, encoding);
+      const entry: Copy = { made };
+      byEncoding.set(encoding, entry);
+      // A copy that could not be made is made again by the next request.
+      made.then(
+        (body) => (entry.body = body),
+        () => byEncoding.delete(encoding),
+      );
+      copy = entry;
+    }
+    copy.made.then(
+      (body) => done(null, send(reply, encoding, body)),
+      (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+    );
+  };
 }
 
 /** The exported web app at `/`, its compressed copies chosen per request, cached by name. */
