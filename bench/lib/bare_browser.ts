@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
 import { provideChromium, quietBrowserArgs } from '../../e2e/chromium';
-import { CPU_SLOWDOWN } from './browser';
+import { CPU_SLOWDOWN, PHONE_VIEWPORT } from './browser';
 
 /**
  * Chromium driven over its DevTools pipe with no more than a measurement needs, for the figures a
@@ -202,8 +202,7 @@ export class BareBrowser {
     const page = new BarePage(this.connection, sessionId, browserContextId);
     await page.send('Page.enable');
     await page.send('Emulation.setDeviceMetricsOverride', {
-      width: 412,
-      height: 915,
+      ...PHONE_VIEWPORT,
       deviceScaleFactor: 1,
       mobile: false,
     });

@@ -11,6 +11,9 @@ import { provideChromium, quietBrowserArgs } from '../../e2e/chromium';
 /** A mid-range phone, as far as the CPU goes. */
 export const CPU_SLOWDOWN = 4;
 
+/** A phone's screen, in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
 /**
  * The browser the browser tests drive (Debian's Chromium, or the bundled one on a machine without
  * it), headless. Every host name but loopback fails to resolve, so nothing in a measurement waits
@@ -32,7 +35,7 @@ export interface ThrottledPage {
 /** A page in a fresh context (empty cache, no storage) with the CPU slowed down. */
 export async function throttledPage(browser: Browser): Promise<ThrottledPage> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();

@@ -18,6 +18,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  *   so a new release is picked up at once.
  */
 
+/** What API answers are compressed with, best first. */
+const ENCODINGS = ['br', 'gzip'] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
 /** Smaller answers gain less from compression than it costs to make and undo. */
 export const COMPRESS_THRESHOLD = 1024;
 
@@ -73,7 +77,7 @@ function weakenCompressedTag(
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
+    encodings: [...ENCODINGS],
     // Request bodies stay as they come: the contact route's limits and checks are on the bytes
     // sent, and a small compressed body must not unpack into a large one behind them.
     globalDecompression: false,
@@ -91,9 +95,6 @@ function varyByEncoding(reply: FastifyReply): void {
   if (listed.some((value) => /accept-encoding/i.test(value))) return;
   void reply.header('vary', [...listed, 'accept-encoding'].join(', '));
 }
-
-const ENCODINGS = ['br', 'gzip'] as const;
-type Encoding = (typeof ENCODINGS)[number];
 
 /** The compressor's settings (its brotli quality, zlib's defaults): the bytes it would send. */
 const BROTLI_OPTIONS: zlib.BrotliOptions = {
