@@ -275,8 +275,8 @@ test('without the browser full screen the player covers the window instead', asy
 
 test.describe('errors', () => {
   for (const [code, reason] of [
-    [150, 'Video sahibi bu videonun başka sitelerde oynatılmasına izin vermiyor.'],
-    [100, 'Video bulunamadı, kaldırılmış ya da gizli.'],
+    [150, 'Videonun sahibi, YouTube dışında oynatılmasına izin vermiyor.'],
+    [100, 'Video bulunamadı; kaldırılmış ya da gizli olabilir.'],
   ] as const) {
     test(`YouTube error ${code} is reported in Turkish inside the player`, async ({ page }) => {
       await open(page);
@@ -660,7 +660,7 @@ test.describe('playback rate', () => {
 });
 
 test.describe('when the YouTube script does not come', () => {
-  const unreachable = "YouTube'a ulaşılamadı. İnternet bağlantınızı denetleyin.";
+  const unreachable = "YouTube'a ulaşılamadı. İnternet bağlantınızı kontrol edin.";
   /** The API script elements left in the page: the failed ones are gone. */
   const apiScripts = (page: Page) =>
     page.evaluate(() =>

@@ -6,20 +6,20 @@ export const CANNOT_PLAY_TITLE = 'Bu video oynatılamıyor.';
 export function failureReason(failure: PlayerFailure): string {
   if (failure.kind === 'noVideo') return 'Video adresi geçersiz.';
   if (failure.kind === 'apiFailed')
-    return "YouTube'a ulaşılamadı. İnternet bağlantınızı denetleyin.";
+    return "YouTube'a ulaşılamadı. İnternet bağlantınızı kontrol edin.";
   switch (failure.code) {
     case 2:
       return 'Video adresi geçersiz.';
     case 5:
       return 'Video bu cihazda oynatılamıyor.';
     case 100:
-      return 'Video bulunamadı, kaldırılmış ya da gizli.';
+      return 'Video bulunamadı; kaldırılmış ya da gizli olabilir.';
     case 101:
     case 150:
-      return 'Video sahibi bu videonun başka sitelerde oynatılmasına izin vermiyor.';
+      return 'Videonun sahibi, YouTube dışında oynatılmasına izin vermiyor.';
     case 152:
     case 153:
-      return 'YouTube bu oynatıcıyı tanımadı.';
+      return 'YouTube, videonun bu uygulamada oynatılmasına izin vermedi.';
     default:
       return `Bilinmeyen bir hata oluştu (kod ${failure.code}).`;
   }

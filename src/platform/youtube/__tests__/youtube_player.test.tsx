@@ -396,11 +396,11 @@ describe('YoutubePlayer on a phone', () => {
   });
 
   it.each([
-    [150, 'Video sahibi bu videonun başka sitelerde oynatılmasına izin vermiyor.'],
-    [101, 'Video sahibi bu videonun başka sitelerde oynatılmasına izin vermiyor.'],
-    [100, 'Video bulunamadı, kaldırılmış ya da gizli.'],
+    [150, 'Videonun sahibi, YouTube dışında oynatılmasına izin vermiyor.'],
+    [101, 'Videonun sahibi, YouTube dışında oynatılmasına izin vermiyor.'],
+    [100, 'Video bulunamadı; kaldırılmış ya da gizli olabilir.'],
     [2, 'Video adresi geçersiz.'],
-    [153, 'YouTube bu oynatıcıyı tanımadı.'],
+    [153, 'YouTube, videonun bu uygulamada oynatılmasına izin vermedi.'],
   ])('reports YouTube error %s in Turkish inside the player', async (code, reason) => {
     const { page } = await setup();
     page({ type: 'ready', duration: 600 });
@@ -452,7 +452,7 @@ describe('YoutubePlayer on a phone', () => {
     const { page } = await setup();
     expect(latestWebView().props.source?.html).toContain('"iframeApiTimeoutMs":20000');
     page({ type: 'apiFailed' });
-    expectFailure("YouTube'a ulaşılamadı. İnternet bağlantınızı denetleyin.");
+    expectFailure("YouTube'a ulaşılamadı. İnternet bağlantınızı kontrol edin.");
 
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
     expect(webViews).toHaveLength(2);
@@ -467,7 +467,7 @@ describe('YoutubePlayer on a phone', () => {
 
     // Still no YouTube: the same message, and the same way out.
     page({ type: 'apiFailed' });
-    expectFailure("YouTube'a ulaşılamadı. İnternet bağlantınızı denetleyin.");
+    expectFailure("YouTube'a ulaşılamadı. İnternet bağlantınızı kontrol edin.");
     fireEvent.press(screen.getByRole('button', { name: 'Tekrar dene' }));
     expect(webViews).toHaveLength(3);
     page({ type: 'ready', duration: 600 });
