@@ -47,6 +47,20 @@ export function seekBarTarget(options: {
   return Math.min(1, Math.max(0, x / width)) * duration;
 }
 
+/** A second tap within this long of the first, on the same side of the picture, skips. */
+export const DOUBLE_TAP_MS = 300;
+
+/**
+ * Which way a double tap at `x` across a picture `width` wide skips, as in video apps: the left
+ * two fifths back, the right two fifths forward; the middle, where the play control is, neither.
+ */
+export function doubleTapSkip(x: number, width: number): -1 | 1 | null {
+  if (!(width > 0) || !Number.isFinite(x)) return null;
+  if (x < width * 0.4) return -1;
+  if (x > width * 0.6) return 1;
+  return null;
+}
+
 /** How far a screen reader's increment or decrement on the seek bar moves. */
 export const ACCESSIBILITY_STEP_SECONDS = 10;
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
 import { preferLandscape, preferPortraitUp } from './orientation';
-import type { FullscreenHostProps, UseFullscreenMode } from './surface_types';
+import type { FullscreenChange, FullscreenHostProps, UseFullscreenMode } from './surface_types';
 
 /**
  * Phones: full screen is a modal page over everything, turned to landscape. The player is
@@ -12,18 +12,18 @@ export const useFullscreenMode: UseFullscreenMode = () => {
   const [isFullscreen, setFullscreen] = useState(false);
   const active = useRef(false);
 
-  const enter = useCallback(() => {
+  const enter = useCallback((how: FullscreenChange = 'pressed') => {
     if (active.current) return;
     active.current = true;
     setFullscreen(true);
-    preferLandscape();
+    if (how === 'pressed') preferLandscape();
   }, []);
 
-  const exit = useCallback(() => {
+  const exit = useCallback((how: FullscreenChange = 'pressed') => {
     if (!active.current) return;
     active.current = false;
     setFullscreen(false);
-    preferPortraitUp();
+    if (how === 'pressed') preferPortraitUp();
   }, []);
 
   // A page closed while in full screen must not leave the phone turned.
@@ -49,7 +49,7 @@ export function FullscreenHost({ mode, inlineStyle, children }: FullscreenHostPr
         presentationStyle="fullScreen"
         supportedOrientations={['landscape', 'landscape-left', 'landscape-right', 'portrait']}
         statusBarTranslucent
-        onRequestClose={mode.exit}
+        onRequestClose={() => mode.exit()}
       >
         <View style={[styles.fill, styles.black]}>{children(styles.fill)}</View>
       </Modal>

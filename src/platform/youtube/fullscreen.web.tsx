@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { preferLandscape, preferPortraitUp } from './orientation';
-import type { FullscreenHostProps, UseFullscreenMode } from './surface_types';
+import type { FullscreenChange, FullscreenHostProps, UseFullscreenMode } from './surface_types';
 
 // The project has no react-dom types; the portal is all that is needed from it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -45,30 +45,43 @@ export const useFullscreenMode: UseFullscreenMode = (frame) => {
     setMode(next);
   }, []);
 
-  const left = useCallback(() => {
-    if (current.current === 'inline') return;
-    change('inline');
-    preferPortraitUp();
-  }, [change]);
+  const left = useCallback(
+    (how: FullscreenChange = 'pressed') => {
+      if (current.current === 'inline') return;
+      change('inline');
+      if (how === 'pressed') preferPortraitUp();
+    },
+    [change],
+  );
 
-  const enter = useCallback(() => {
-    if (current.current !== 'inline') return;
-    // react-native-web's views are DOM elements.
-    const el = frame.current as unknown as FullscreenElement | null;
-    change('browser');
-    const granted = el ? requestFullscreen(el) : Promise.reject(new Error('not laid out'));
-    granted.then(preferLandscape, () => {
-      if (current.current !== 'browser') return;
-      change('cover');
-      preferLandscape();
-    });
-  }, [change, frame]);
+  const enter = useCallback(
+    (how: FullscreenChange = 'pressed') => {
+      if (current.current !== 'inline') return;
+      if (how === 'turned') {
+        change('cover');
+        return;
+      }
+      // react-native-web's views are DOM elements.
+      const el = frame.current as unknown as FullscreenElement | null;
+      change('browser');
+      const granted = el ? requestFullscreen(el) : Promise.reject(new Error('not laid out'));
+      granted.then(preferLandscape, () => {
+        if (current.current !== 'browser') return;
+        change('cover');
+        preferLandscape();
+      });
+    },
+    [change, frame],
+  );
 
-  const exit = useCallback(() => {
-    const was = current.current;
-    left();
-    if (was === 'browser' && currentFullscreenElement()) exitFullscreen();
-  }, [left]);
+  const exit = useCallback(
+    (how: FullscreenChange = 'pressed') => {
+      const was = current.current;
+      left(how);
+      if (was === 'browser' && currentFullscreenElement()) exitFullscreen();
+    },
+    [left],
+  );
 
   // Esc, or the browser's own gesture, leaves full screen without our control.
   useEffect(() => {

@@ -11,3 +11,15 @@ export function widthOnScreen(view: View | null, laidOut: number): number {
   const width = typeof measure === 'function' ? measure.call(view).width : Number.NaN;
   return Number.isFinite(width) && width > 0 ? width : laidOut;
 }
+
+/**
+ * How far from the left edge of `view` a touch at `pageX` landed. The web reads the element's box
+ * (a touch's own offset is from the deepest element under it, which may be a control's wrapper);
+ * phones give `locationX`, from the view the touch landed on.
+ */
+export function offsetOnScreen(view: View | null, pageX: number, locationX: number): number {
+  const measure = view?.getBoundingClientRect;
+  if (typeof measure !== 'function') return locationX;
+  const left = measure.call(view).left;
+  return Number.isFinite(left) ? pageX - left : locationX;
+}

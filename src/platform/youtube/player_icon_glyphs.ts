@@ -7,9 +7,12 @@ export const playerIconGlyphs = {
   'closed-caption': 0xe01c,
   'closed-caption-off': 0xe996,
   'error-outline': 0xe001,
+  'forward-10': 0xe056,
   fullscreen: 0xe5d0,
   'fullscreen-exit': 0xe5d1,
   pause: 0xe034,
   'play-arrow': 0xe037,
+  'play-circle-outline': 0xe039,
   replay: 0xe042,
+  'replay-10': 0xe059,
 } as const satisfies Record<string, number>;

@@ -16,9 +16,16 @@ export interface FullscreenMode {
   isFullscreen: boolean;
   /** The web's stand-in where the browser has no element full screen: a cover over the page. */
   coversWindow?: boolean;
-  enter(): void;
-  exit(): void;
+  /**
+   * `turned`: the phone was turned sideways (or back), which the window has already followed:
+   * nothing is locked, and on the web the player covers the window, as a browser grants its own
+   * full screen only on a press.
+   */
+  enter(how?: FullscreenChange): void;
+  exit(how?: FullscreenChange): void;
 }
+
+export type FullscreenChange = 'pressed' | 'turned';
 
 export interface FullscreenHostProps {
   mode: FullscreenMode;
