@@ -74,6 +74,16 @@ export type PlayerKeyAction =
   /** One rate faster (1) or slower (-1). */
   | { type: 'stepRate'; step: 1 | -1 };
 
+/** What a key press tells, as the browser's keyboard event has it. */
+export interface PlayerKeyEvent {
+  key: string;
+  code?: string;
+  shiftKey?: boolean;
+  ctrlKey?: boolean;
+  altKey?: boolean;
+  metaKey?: boolean;
+}
+
 const keyActions = new Map<string, PlayerKeyAction>([
   [' ', { type: 'togglePlay' }],
   ['k', { type: 'togglePlay' }],
@@ -91,14 +101,7 @@ const keyActions = new Map<string, PlayerKeyAction>([
  * The player's keys, as on YouTube's own player. Keys held with Ctrl, Alt or Meta belong to the
  * browser (Ctrl+L, Alt+←); letters count in either case, so Caps Lock does not switch them off.
  */
-export function playerKeyAction(event: {
-  key: string;
-  code?: string;
-  shiftKey?: boolean;
-  ctrlKey?: boolean;
-  altKey?: boolean;
-  metaKey?: boolean;
-}): PlayerKeyAction | null {
+export function playerKeyAction(event: PlayerKeyEvent): PlayerKeyAction | null {
   if (event.ctrlKey || event.altKey || event.metaKey) return null;
   // Shift+. and Shift+, by the key's place, so that they work where Shift+. types ":" (the
   // Turkish Q keyboard) as well as where it types ">".

@@ -1,22 +1,18 @@
 import { useState } from 'react';
 import { Platform } from 'react-native';
 
-import { ControlsVisibility, playerKeyAction, type PlayerKeyAction } from './controls_logic';
+import {
+  ControlsVisibility,
+  playerKeyAction,
+  type PlayerKeyAction,
+  type PlayerKeyEvent,
+} from './controls_logic';
 import type { YoutubePlayerController } from './controller';
 import { isKeyboardFocus } from './keyboard_focus';
 import type { PlayerSnapshot } from './player_state';
 import { stepRate } from './playback_rates';
 
-export type WebKeyboardEvent = {
-  key: string;
-  code?: string;
-  shiftKey?: boolean;
-  ctrlKey?: boolean;
-  altKey?: boolean;
-  metaKey?: boolean;
-  target: unknown;
-  preventDefault(): void;
-};
+export type WebKeyboardEvent = PlayerKeyEvent & { target: unknown; preventDefault(): void };
 export type WebFocusEvent = { target: unknown; currentTarget: unknown };
 
 /** The role of a DOM element a key went to; react-native-web draws buttons as `<button>`. */
