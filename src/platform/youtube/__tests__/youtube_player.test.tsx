@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { AccessibilityInfo, Linking } from 'react-native';
+import { AccessibilityInfo, Dimensions, Linking, StyleSheet } from 'react-native';
 
 import {
   YoutubePlayer,
@@ -590,5 +590,183 @@ describe('YoutubePlayer: carrying on, the rate, and videos YouTube will not embe
     page({ type: 'ready', duration: 600 });
     page({ type: 'error', code });
     expect(screen.queryByRole('button', { name: "YouTube'da aç" })).toBeNull();
+  });
+});
+
+describe('YoutubePlayer: the layout at every text size, skipping 10 s, turning the phone', () => {
+  const original = Dimensions.get('window');
+  const phone = (width: number, height: number, fontScale: number) => {
+    const window = { width, height, scale: 3, fontScale };
+    Dimensions.set({ window, screen: window });
+  };
+  afterEach(() => {
+    Dimensions.set({ window: original, screen: original });
+  });
+
+  /** The player laid out across a phone `width` wide, its picture 16:9. */
+  async function onPhone(
+    width: number,
+    fontScale: number,
+    props: Partial<YoutubePlayerProps> = {},
+  ) {
+    phone(width, 800, fontScale);
+    const controller = new YoutubePlayerController({ initialVideoId: ID });
+    render(<YoutubePlayer controller={controller} {...props} />);
+    await act(async () => {});
+    act(() => {
+      fireEvent(screen.getByTestId('youtube-video-area'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: (width * 9) / 16 } },
+      });
+    });
+    const page = (event: PlayerEvent) => act(() => postFromPage(latestWebView(), event));
+    return { page, commands: () => injectedCommands(latestWebView()) };
+  }
+  const controlNames = ['10 saniye geri', 'Oynat', '10 saniye ileri', 'Hız: 1×', 'Tam ekran'];
+  const insidePicture = (name: string) =>
+    within(screen.getByTestId('youtube-video-area')).queryByRole('button', { name }) !== null;
+  /** The least of a control's width and height as its style sets them. */
+  const smallestSide = (element: ReturnType<typeof screen.getByRole>) => {
+    const style = StyleSheet.flatten(element.props.style) as Record<string, number | undefined>;
+    return Math.min(style.width ?? style.minWidth ?? 0, style.height ?? style.minHeight ?? 0);
+  };
+  const RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2];
+
+  it.each([
+    ['a 412 dp phone at normal text', 412, 1, true],
+    ['a 360 dp phone at normal text', 360, 1, true],
+    ['a 412 dp phone at font scale 2', 412, 2, true],
+    ['a 360 dp phone at font scale 2', 360, 2, false],
+    ['a 412 dp phone at iOS’s largest text', 412, 3.1, false],
+  ])(
+    'on %s the controls are over the picture only where they fit, every one 48 dp at least',
+    async (_, width, fontScale, over) => {
+      const { page } = await onPhone(width, fontScale);
+      page({ type: 'ready', duration: 600, rates: RATES, rate: 1 });
+      for (const name of controlNames) {
+        const control = screen.getByRole('button', { name });
+        expect(insidePicture(name)).toBe(over);
+        expect(smallestSide(control)).toBeGreaterThanOrEqual(48);
+      }
+      const captions = screen.getByRole('switch', { name: 'Altyazı' });
+      expect(smallestSide(captions)).toBeGreaterThanOrEqual(48);
+      // The seek bar has a row of its own, the whole width less its margins.
+      const bar = screen.getByRole('slider', { name: 'İlerleme' });
+      expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ flex: 1, height: 48 });
+      expect(bar.parent?.parent?.children).toHaveLength(1);
+      // The rates open where they fit, each a 48 dp target too.
+      fireEvent.press(screen.getByRole('button', { name: 'Hız: 1×' }));
+      expect(screen.getAllByRole('radio')).toHaveLength(8);
+      for (const radio of screen.getAllByRole('radio')) {
+        expect(smallestSide(radio)).toBeGreaterThanOrEqual(48);
+      }
+    },
+  );
+
+  it('keeps the controls beneath the picture up while the video plays: they cover nothing', async () => {
+    const { page } = await onPhone(360, 2);
+    await playing(page);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByRole('button', { name: 'Duraklat' })).toBeOnTheScreen();
+    expect(thinLine()).toBeNull();
+  });
+
+  it('gives the resume offer its own sign, a 48 dp target, and room beneath the picture at large text', async () => {
+    const { page } = await onPhone(360, 2, { resumeAt: 754 });
+    page({ type: 'ready', duration: 3600 });
+    const offer = screen.getByRole('button', { name: 'Kaldığınız yerden devam edin (12:34)' });
+    expect(StyleSheet.flatten(offer.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    expect(
+      within(screen.getByTestId('youtube-video-area')).queryByRole('button', {
+        name: /^Kaldığınız/,
+      }),
+    ).toBeNull();
+    // Its icon is not the ↻ that "Baştan oynat" shows.
+    const icons = (name: string) =>
+      within(screen.getByRole('button', { name }))
+        .UNSAFE_queryAllByProps({ color: '#111111' })
+        .concat(
+          within(screen.getByRole('button', { name })).UNSAFE_queryAllByProps({
+            color: '#FFFFFF',
+          }),
+        )
+        .map((icon) => icon.props.name as string | undefined)
+        .filter((icon) => icon !== undefined);
+    expect(icons('Kaldığınız yerden devam edin (12:34)')).toEqual(['play-circle-outline']);
+    page({ type: 'state', state: YtState.ended });
+    expect(icons('Baştan oynat')).toEqual(['replay']);
+  });
+
+  it('skips 10 s back and forward by its buttons, once the length is known', async () => {
+    const { page, commands } = await onPhone(412, 1);
+    fireEvent.press(screen.getByRole('button', { name: '10 saniye ileri' }));
+    expect(commands()).toEqual([]);
+    await playing(page, 100);
+    fireEvent.press(screen.getByRole('button', { name: '10 saniye ileri' }));
+    fireEvent.press(screen.getByRole('button', { name: '10 saniye geri' }));
+    fireEvent.press(screen.getByRole('button', { name: '10 saniye geri' }));
+    expect(commands()).toEqual([
+      { type: 'seek', seconds: 110 },
+      { type: 'seek', seconds: 100 },
+      { type: 'seek', seconds: 90 },
+    ]);
+  });
+
+  it.each([
+    ['on the left skips back', 40, [{ type: 'seek', seconds: 90 }], '10 saniye geri'],
+    ['on the right skips forward', 372, [{ type: 'seek', seconds: 110 }], '10 saniye ileri'],
+    ['in the middle does nothing', 206, [], null],
+  ])('a double tap %s', async (_, x, seeks, sign) => {
+    const { page, commands } = await onPhone(412, 1);
+    await playing(page, 100);
+    const area = screen.getByTestId('youtube-video-area');
+    press(area, { x, y: 100 }).lift();
+    expect(commands()).toEqual([]);
+    act(() => jest.advanceTimersByTime(150));
+    press(area, { x, y: 100 }).lift();
+    expect(commands()).toEqual(seeks);
+    if (sign) expect(screen.getByText(sign)).toBeOnTheScreen();
+  });
+
+  it('does not take two taps far apart in time for a double tap', async () => {
+    const { page, commands } = await onPhone(412, 1);
+    await playing(page, 100);
+    const area = screen.getByTestId('youtube-video-area');
+    press(area, { x: 40, y: 100 }).lift();
+    act(() => jest.advanceTimersByTime(500));
+    press(area, { x: 40, y: 100 }).lift();
+    expect(commands()).toEqual([]);
+  });
+
+  it('goes full screen, unlocked, when the phone is turned sideways, and back when turned upright', async () => {
+    const { page } = await onPhone(412, 1);
+    page({ type: 'ready', duration: 600 });
+    act(() => phone(915, 412, 1));
+    expect(screen.getByRole('button', { name: 'Tam ekrandan çık' })).toBeOnTheScreen();
+    // Full screen puts every control over the picture, the whole screen being its room.
+    expect(insidePicture('Tam ekrandan çık')).toBe(true);
+    act(() => phone(412, 915, 1));
+    expect(screen.getByRole('button', { name: 'Tam ekran' })).toBeOnTheScreen();
+    expect(lockAsync).not.toHaveBeenCalled();
+  });
+
+  it('leaves full screen by its control while sideways, and stays out until the phone is turned again', async () => {
+    const { page } = await onPhone(412, 1);
+    page({ type: 'ready', duration: 600 });
+    act(() => phone(915, 412, 1));
+    fireEvent.press(screen.getByRole('button', { name: 'Tam ekrandan çık' }));
+    expect(lockAsync).toHaveBeenLastCalledWith('PORTRAIT_UP');
+    act(() => phone(914, 412, 1));
+    expect(screen.getByRole('button', { name: 'Tam ekran' })).toBeOnTheScreen();
+  });
+
+  it('does not go full screen for a player still awaiting its video', async () => {
+    phone(915, 412, 1);
+    render(
+      <YoutubePlayer
+        controller={new YoutubePlayerController({ initialVideoId: null, awaitingVideo: true })}
+      />,
+    );
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Tam ekran' })).toBeOnTheScreen();
   });
 });
