@@ -546,15 +546,17 @@ test.describe('keyboard', () => {
 
     const { x, y } = await quietSpot(page);
     await page.mouse.click(x, y);
-    await page.keyboard.press('Tab');
-    const pause = page.getByRole('button', { name: 'Duraklat' });
-    await expect(pause).toBeFocused();
     const ring = () =>
       page.evaluate(() => {
         const style = getComputedStyle(document.activeElement!);
         return `${style.outlineStyle} ${style.outlineWidth}`;
       });
-    expect(await ring()).toBe('solid 2px');
+    // The play row first, in the order it is drawn: 10 s back, pause, 10 s forward.
+    for (const name of ['10 saniye geri', 'Duraklat', '10 saniye ileri']) {
+      await page.keyboard.press('Tab');
+      await expect(page.getByRole('button', { name })).toBeFocused();
+      expect(await ring()).toBe('solid 2px');
+    }
     await page.keyboard.press('Tab');
     await expect(page.getByRole('slider', { name: 'İlerleme' })).toBeFocused();
     expect(await ring()).toBe('solid 2px');

@@ -16,12 +16,20 @@ export interface PlayControlsProps {
   canSkip: boolean;
   onTogglePlay(): void;
   onSkip(seconds: number): void;
+  /** Closer together, for a narrow window (the controls beneath the picture). */
+  compact: boolean;
 }
 
 /** The row in the middle: 10 s back, play or pause, 10 s forward. */
-export function PlayControls({ snapshot, canSkip, onTogglePlay, onSkip }: PlayControlsProps) {
+export function PlayControls({
+  snapshot,
+  canSkip,
+  onTogglePlay,
+  onSkip,
+  compact,
+}: PlayControlsProps) {
   return (
-    <View style={[styles.row, styles.boxNone]}>
+    <View style={[styles.row, compact && styles.compact, styles.boxNone]}>
       <SkipButton seconds={-SKIP_SECONDS} disabled={!canSkip} onPress={onSkip} />
       <PlayPauseButton snapshot={snapshot} onPress={onTogglePlay} />
       <SkipButton seconds={SKIP_SECONDS} disabled={!canSkip} onPress={onSkip} />
@@ -80,7 +88,15 @@ function SkipButton({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 3 * GAP },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 3 * GAP,
+  },
+  // 176 dp across: the row fits the narrowest window, 360 px at 200 %.
+  compact: { gap: GAP },
   boxNone: { pointerEvents: 'box-none' },
   round: {
     alignItems: 'center',

@@ -211,6 +211,7 @@ export function YoutubePlayer({
         <PlayControls
           snapshot={snapshot}
           canSkip={canUseBar}
+          compact={beneath}
           onTogglePlay={tapThen(() => controller.togglePlay())}
           onSkip={(seconds) => {
             visibility.tap();
