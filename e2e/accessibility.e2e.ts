@@ -267,7 +267,7 @@ test.describe('axe-core, WCAG 2.1 A and AA: nothing serious or critical beyond t
     await page.goto(server.origin);
     await page.getByRole('tab', { name: 'Üroloji Dersleri' }).click();
     await page.getByRole('button', { name: /^Ders 1:/ }).click();
-    await expect(page.getByRole('button', { name: 'Geri' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Geri', exact: true })).toBeVisible();
     expect(await seriousAxeFindings(page)).toEqual([]);
   });
 

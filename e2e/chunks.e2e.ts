@@ -84,7 +84,7 @@ test('after a cold load a list, the player and the form work, and the form keeps
   await page.getByRole('tab', { name: 'Üroloji Dersleri' }).click();
   await page.getByRole('button', { name: /^Ders 1:/ }).click();
   await expect(page.getByRole('switch', { name: 'Altyazı' })).toBeVisible();
-  await page.getByRole('button', { name: 'Geri' }).click();
+  await page.getByRole('button', { name: 'Geri', exact: true }).click();
 
   await page.getByRole('tab', { name: 'İletişim' }).click();
   await expect(page.getByLabel('Ad Soyad')).toHaveValue('Çağla Işıkgöz');
@@ -219,7 +219,7 @@ test.describe('a chunk that fails to load', () => {
       if (pushed) await lecture(page).click();
       await expect(page.getByText('İçerik yüklenemedi.')).toBeVisible();
       await expect(page.getByText('Sunucuya bağlanılamadı.', { exact: false })).toBeVisible();
-      if (pushed) await expect(page.getByRole('button', { name: 'Geri' })).toBeVisible();
+      if (pushed) await expect(page.getByRole('button', { name: 'Geri', exact: true })).toBeVisible();
 
       failing = false;
       await page.getByRole('button', { name: 'Tekrar dene' }).click();

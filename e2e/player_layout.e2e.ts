@@ -206,3 +206,4 @@ for (const size of sideways) {
     });
   });
 }
+

@@ -58,7 +58,7 @@ async function playFor(page: Page, ms: number) {
 }
 
 async function close(page: Page) {
-  await page.getByRole('button', { name: 'Geri' }).click();
+  await page.getByRole('button', { name: 'Geri', exact: true }).click();
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 

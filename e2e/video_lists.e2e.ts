@@ -33,22 +33,22 @@ test.describe('lecture lists and the player', () => {
 
     await page.screenshot({ path: test.info().outputPath('list.png') });
     await third.click();
-    await expect(page.getByRole('button', { name: 'Geri' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Geri', exact: true })).toBeVisible();
     await expect(page.getByRole('tablist')).toBeHidden();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __yt?: YoutubeLog }).__yt?.players))
       .toEqual([expect.objectContaining({ videoId: 'lecture3___' })]);
 
     // The arrow stands on the green bar, not on a white disc.
-    const arrow = page.getByRole('button', { name: 'Geri' });
+    const arrow = page.getByRole('button', { name: 'Geri', exact: true });
     await expect(arrow).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
     await expect(arrow.locator('..')).not.toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await page.goBack();
     await page.waitForTimeout(500);
-    await expect(page.getByRole('button', { name: 'Geri' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Geri', exact: true })).toBeVisible();
     await expect(page.getByRole('tablist')).toBeHidden();
 
-    await page.getByRole('button', { name: 'Geri' }).click();
+    await page.getByRole('button', { name: 'Geri', exact: true }).click();
     await expect(page.getByRole('tablist')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Üroloji Dersleri' })).toHaveAttribute(
       'aria-selected',
@@ -97,7 +97,7 @@ test.describe('lecture lists and the player', () => {
         .poll(players)
         .toEqual(expect.arrayContaining([expect.objectContaining({ videoId: id })]));
       await expect(page.getByLabel('Video kapak resmi')).toBeVisible();
-      await page.getByRole('button', { name: 'Geri' }).click();
+      await page.getByRole('button', { name: 'Geri', exact: true }).click();
       await expect(page.getByRole('tablist')).toBeVisible();
       await expect(page.locator('iframe')).toHaveCount(0);
       // Made again after the close, without a lecture or a player.
