@@ -219,7 +219,8 @@ test.describe('a chunk that fails to load', () => {
       if (pushed) await lecture(page).click();
       await expect(page.getByText('İçerik yüklenemedi.')).toBeVisible();
       await expect(page.getByText('Sunucuya bağlanılamadı.', { exact: false })).toBeVisible();
-      if (pushed) await expect(page.getByRole('button', { name: 'Geri', exact: true })).toBeVisible();
+      if (pushed)
+        await expect(page.getByRole('button', { name: 'Geri', exact: true })).toBeVisible();
 
       failing = false;
       await page.getByRole('button', { name: 'Tekrar dene' }).click();

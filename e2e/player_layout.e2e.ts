@@ -206,4 +206,3 @@ for (const size of sideways) {
     });
   });
 }
-
