@@ -200,9 +200,12 @@ for (const size of sideways) {
 
       await page.setViewportSize({ width: size.viewport.height, height: size.viewport.width });
       await expect(page.getByRole('button', { name: 'Tam ekran' })).toBeVisible();
-      const inline = (await page.getByTestId('youtube-video-area').boundingBox())!;
-      expect(inline.width).toBeCloseTo(size.viewport.height, 0);
-      expect(inline.height).toBeCloseTo((size.viewport.height * 9) / 16, 0);
+      // The area is laid out again a frame or so after the switch: wait for it.
+      const area = page.getByTestId('youtube-video-area');
+      await expect
+        .poll(async () => Math.round((await area.boundingBox())?.height ?? 0))
+        .toBe(Math.round((size.viewport.height * 9) / 16));
+      expect((await area.boundingBox())!.width).toBeCloseTo(size.viewport.height, 0);
     });
   });
 }
