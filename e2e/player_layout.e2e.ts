@@ -209,3 +209,37 @@ for (const size of sideways) {
     });
   });
 }
+
+for (const [size, where] of [
+  [sizes[0]!, 'over'],
+  [sizes[3]!, 'beneath'],
+] as const) {
+  test.describe(`the resume offer, ${size.name}`, () => {
+    test.use({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+
+    test(`is a 48 px target of its own, ${where} the picture, on screen and clear of every control`, async ({
+      page,
+      server,
+    }) => {
+      await openLectureList(page, server);
+      await openLecture(page, 3);
+      await page.getByRole('button', { name: 'Oynat' }).click();
+      await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+      // Played a moment (the player has told the length), then paused at 3:20: the page keeps
+      // the position, and offers it when the lecture is opened again.
+      await page.waitForTimeout(1000);
+      await report(page, 2, 200);
+      await expect(page.getByText('3:20', { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Geri', exact: true }).click();
+      await expect(page.getByRole('tablist')).toBeVisible();
+      await openLecture(page, 3);
+      const offer = page.getByRole('button', { name: 'Kaldığınız yerden devam edin (3:20)' });
+      await expect(offer).toBeVisible();
+      const boxes = await expectUsable(page, [['the offer', offer], ...controls(page)]);
+      const picture = (await page.getByTestId('youtube-video-area').boundingBox())!;
+      if (where === 'over')
+        expect(bottom(boxes['the offer']!)).toBeLessThanOrEqual(bottom(picture));
+      else expect(boxes['the offer']!.y).toBeGreaterThanOrEqual(bottom(picture));
+    });
+  });
+}
