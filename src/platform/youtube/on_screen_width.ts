@@ -20,6 +20,7 @@ export function widthOnScreen(view: View | null, laidOut: number): number {
 export function offsetOnScreen(view: View | null, pageX: number, locationX: number): number {
   const measure = view?.getBoundingClientRect;
   if (typeof measure !== 'function') return locationX;
-  const left = measure.call(view).left;
+  // The box is from the window's corner, a touch's page point from the document's.
+  const left = measure.call(view).left + (globalThis.scrollX ?? 0);
   return Number.isFinite(left) ? pageX - left : locationX;
 }

@@ -3,6 +3,7 @@ import {
   dragSeekTarget,
   formatTime,
   isSidewaysDrag,
+  doubleTapSkip,
   playerKeyAction,
   seekBarTarget,
   shouldShowThinProgress,
@@ -118,6 +119,22 @@ describe('isSidewaysDrag', () => {
     [0, 40, false],
   ])('dx %s, dy %s → %s', (dx, dy, expected) => {
     expect(isSidewaysDrag(dx, dy)).toBe(expected);
+  });
+});
+
+describe('doubleTapSkip: the sides of the picture skip, the middle does not', () => {
+  it.each([
+    ['the left edge', 0, -1],
+    ['the left two fifths', 163, -1],
+    ['the middle fifth', 206, null],
+    ['the right two fifths', 250, 1],
+    ['the right edge', 412, 1],
+  ])('%s of a 412-wide picture', (_, x, expected) => {
+    expect(doubleTapSkip(x, 412)).toBe(expected);
+  });
+
+  it('skips nowhere on a picture not laid out yet', () => {
+    expect(doubleTapSkip(10, 0)).toBeNull();
   });
 });
 

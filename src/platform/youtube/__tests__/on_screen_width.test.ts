@@ -1,6 +1,6 @@
 import type { View } from 'react-native';
 
-import { widthOnScreen } from '@/platform/youtube/on_screen_width';
+import { offsetOnScreen, widthOnScreen } from '@/platform/youtube/on_screen_width';
 
 const element = (width: number) =>
   ({ getBoundingClientRect: () => ({ width }) }) as unknown as View;
@@ -13,5 +13,24 @@ describe('widthOnScreen', () => {
     ['the layout where there is no element yet', null, 300, 300],
   ])('gives %s', (_, view, laidOut, expected) => {
     expect(widthOnScreen(view, laidOut)).toBe(expected);
+  });
+});
+
+describe('offsetOnScreen', () => {
+  const placed = (left: number) =>
+    ({ getBoundingClientRect: () => ({ left, width: 412 }) }) as unknown as View;
+
+  it.each([
+    [
+      "from the element's box, whatever the deepest element under the touch",
+      placed(20),
+      120,
+      7,
+      100,
+    ],
+    ['the offset phones report, where the element has no box', {} as View, 120, 7, 7],
+    ['the offset reported, before there is an element', null, 120, 7, 7],
+  ])('measures %s', (_, view, pageX, locationX, expected) => {
+    expect(offsetOnScreen(view, pageX, locationX)).toBe(expected);
   });
 });
