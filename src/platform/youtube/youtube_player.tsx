@@ -92,7 +92,7 @@ export function YoutubePlayer({
   const { videoId, settings } = controller;
   const config = getYoutubePlayerConfig();
   const colors = { ...defaultProgressColors, ...progressColors };
-  const window = useWindowDimensions();
+  const screen = useWindowDimensions();
 
   const frame = useRef<View>(null);
   const fullscreen = useFullscreenMode(frame);
@@ -121,12 +121,12 @@ export function YoutubePlayer({
   // Where the controls go is planned from the picture's room before they are drawn; until the
   // player has been laid out, it is taken to be as wide as the window.
   const [areaWidth, setAreaWidth] = useState(0);
-  const pictureWidth = areaWidth > 0 ? areaWidth : window.width;
+  const pictureWidth = areaWidth > 0 ? areaWidth : screen.width;
   const durationText = formatTime(snapshot.duration);
   const plan = planControls({
-    width: fullscreen.isFullscreen ? window.width : pictureWidth,
-    height: fullscreen.isFullscreen ? window.height : pictureWidth / aspectRatio,
-    fontScale: window.fontScale,
+    width: fullscreen.isFullscreen ? screen.width : pictureWidth,
+    height: fullscreen.isFullscreen ? screen.height : pictureWidth / aspectRatio,
+    fontScale: screen.fontScale,
     // Room for a lecture's usual length from the start, so that the layout does not move at ready.
     durationText: durationText.length < 5 ? '00:00' : durationText,
     rateTexts,
@@ -232,7 +232,7 @@ export function YoutubePlayer({
           controller.seekBy(seconds);
         }}
         rate={canChooseRate ? snapshot.rate : null}
-        rateWidth={rateButtonWidth(rateTexts, window.fontScale)}
+        rateWidth={rateButtonWidth(rateTexts, screen.fontScale)}
         ratesOpen={ratesOpen}
         onToggleRates={tapThen(() => setRatesOpen((open) => !open))}
         captionsEnabled={snapshot.captionsEnabled}
@@ -254,7 +254,7 @@ export function YoutubePlayer({
       rates={snapshot.rates}
       rate={snapshot.rate}
       placement={plan.rates}
-      optionWidth={rateOptionWidth(rateTexts, window.fontScale)}
+      optionWidth={rateOptionWidth(rateTexts, screen.fontScale)}
       onChoose={chooseRate}
       onClose={() => setRatesOpen(false)}
     />
