@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { Platform, useWindowDimensions } from 'react-native';
 
+import { followThePhone } from './orientation';
 import type { FullscreenMode } from './surface_types';
 
 /**
@@ -16,8 +17,15 @@ export function isTurnedSideways({ width, height }: { width: number; height: num
  * the page when it is turned upright again. Leaving full screen by its control while sideways
  * stays left until the phone is next turned. `enabled` is false for a player with no video (a
  * page made ahead, hidden), which must not cover the page in front of it.
+ *
+ * On phones the app is held upright outside this page (the page asks for it when it goes, and
+ * after full screen by the control): a player with a video lets the window follow the phone
+ * again, so that turning it works on every lecture, not only the first.
  */
 export function useFullscreenWhenTurned(mode: FullscreenMode, enabled: boolean): void {
+  useEffect(() => {
+    if (enabled && Platform.OS !== 'web') followThePhone();
+  }, [enabled]);
   const sideways = isTurnedSideways(useWindowDimensions()) && enabled;
   const last = useRef(false);
   const byTurning = useRef(false);

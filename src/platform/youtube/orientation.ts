@@ -11,3 +11,8 @@ export function preferLandscape(): void {
 export function preferPortraitUp(): void {
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {});
 }
+
+/** The window turns with the phone again, after a lock asked for earlier (leaving the page). */
+export function followThePhone(): void {
+  ScreenOrientation.unlockAsync().catch(() => {});
+}

@@ -759,7 +759,16 @@ describe('YoutubePlayer: the layout at every text size, skipping 10 s, turning t
     expect(screen.getByRole('button', { name: 'Tam ekran' })).toBeOnTheScreen();
   });
 
-  it('does not go full screen for a player still awaiting its video', async () => {
+  it('lets the window follow the phone again on every lecture, after the lock the last page left', async () => {
+    const unlockAsync = jest.mocked(ScreenOrientation.unlockAsync);
+    unlockAsync.mockClear();
+    await onPhone(412, 1);
+    expect(unlockAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not go full screen for a player still awaiting its video, nor unlock the phone', async () => {
+    const unlockAsync = jest.mocked(ScreenOrientation.unlockAsync);
+    unlockAsync.mockClear();
     phone(915, 412, 1);
     render(
       <YoutubePlayer
@@ -768,5 +777,6 @@ describe('YoutubePlayer: the layout at every text size, skipping 10 s, turning t
     );
     await act(async () => {});
     expect(screen.getByRole('button', { name: 'Tam ekran' })).toBeOnTheScreen();
+    expect(unlockAsync).not.toHaveBeenCalled();
   });
 });
