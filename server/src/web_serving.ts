@@ -44,10 +44,45 @@ function cacheHeaders(root: string) {
   return (res: SetHeadersResponse, file: string): void => {
     const relative = path.relative(root, file).split(path.sep).join('/');
     res.setHeader('cache-control', isHashedAsset(relative) ? IMMUTABLE : REVALIDATE);
-    // The same address answers br, gzip or plain bytes by the request's Accept-Encoding; a cache
-    // in between must keep them apart, whichever was sent this time.
-    res.setHeader('vary', 'accept-encoding');
+    // The same address answers br, gzip or plain bytes by the request's Accept-Encoding: said in
+    // Vary by the hook below, beside what the reply itself says there (a header set on the raw
+    // answer here would lose to the reply's own Vary: Origin).
+    chosenByEncoding.add(res);
   };
+}
+
+/** Answers of the web app's files, whose bytes are picked among copies by Accept-Encoding. */
+const chosenByEncoding = new WeakSet<object>();
+
+/** The types an answer of the routes goes out compressed in, when it is long enough. */
+const COMPRESSED_TYPE = /^text\/|[/+]json(?:;|$)/i;
+
+/**
+ * Whether the bytes of this answer depend on the request's Accept-Encoding: one of the web app's
+ * files, an answer already encoded, or one long enough that the compressor (or compressOnce)
+ * would have encoded it for a client that asked.
+ */
+function dependsOnEncoding(reply: FastifyReply, payload: unknown): boolean {
+  if (chosenByEncoding.has(reply.raw)) return true;
+  if (reply.getHeader('content-encoding') !== undefined) return true;
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return false;
+  const type = String(reply.getHeader('content-type') ?? 'application/json');
+  return COMPRESSED_TYPE.test(type) && Buffer.byteLength(payload) >= COMPRESS_THRESHOLD;
+}
+
+/**
+ * onSend hook of the whole app: every answer whose bytes Accept-Encoding chooses says so in
+ * Vary, merged with what is there (CORS's Origin), compressed or not this time, so that no cache
+ * in between hands one client's brotli to another.
+ */
+function varyWhereEncodingChooses(
+  _request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: null, payload: unknown) => void,
+): void {
+  if (dependsOnEncoding(reply, payload)) varyByEncoding(reply);
+  done(null, payload);
 }
 
 /**
@@ -86,6 +121,8 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     const onSend = route.onSend ?? [];
     route.onSend = [...(Array.isArray(onSend) ? onSend : [onSend]), weakenCompressedTag];
   });
+  // The app's own hook, so that it also runs for the pages answered by a not-found handler.
+  app.addHook('onSend', varyWhereEncodingChooses);
 }
 
 /** Adds Accept-Encoding to the answer's Vary, beside what is there (CORS's Origin, say). */
