@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from './db';
+import type { Db } from './db/types';
 
 const NO_STORE = 'no-store';
 
