@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { inbox } from '../src/admin/inbox';
+import { inbox } from '../src/stores/inbox';
 import { openDatabase } from '../src/db';
 import { MIGRATIONS, SCHEMA_VERSION } from '../src/db/migrations';
 import { removeDir, tempDir } from './helpers';

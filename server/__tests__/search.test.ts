@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { STAFF_TABLES } from '../src/db/migrations';
-import { inbox } from '../src/admin/inbox';
+import { inbox } from '../src/stores/inbox';
 import { messageStore, type ContactMessage } from '../src/contact';
 import { openDatabase } from '../src/db';
 import { addStaff, StaffClient } from './admin_helpers';
