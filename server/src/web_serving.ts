@@ -45,8 +45,8 @@ function cacheHeaders(root: string) {
     const relative = path.relative(root, file).split(path.sep).join('/');
     res.setHeader('cache-control', isHashedAsset(relative) ? IMMUTABLE : REVALIDATE);
     // The same address answers br, gzip or plain bytes by the request's Accept-Encoding: said in
-    // Vary by the hook below, beside what the reply itself says there (a header set on the raw
-    // answer here would lose to the reply's own Vary: Origin).
+    // Vary by finishEncodedAnswer, beside what the reply itself says there (a header set on the
+    // raw answer here would lose to the reply's own Vary: Origin).
     chosenByEncoding.add(res);
   };
 }
@@ -59,37 +59,26 @@ const COMPRESSED_TYPE = /^text\/|[/+]json(?:;|$)/i;
 
 /**
  * Whether the bytes of this answer depend on the request's Accept-Encoding: one of the web app's
- * files, an answer already encoded, or one long enough that the compressor (or compressOnce)
- * would have encoded it for a client that asked.
+ * files, an answer encoded, or one long enough that the compressor (or compressOnce) would have
+ * encoded it for a client that asked.
  */
 function dependsOnEncoding(reply: FastifyReply, payload: unknown): boolean {
-  if (chosenByEncoding.has(reply.raw)) return true;
-  if (reply.getHeader('content-encoding') !== undefined) return true;
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return false;
-  const type = String(reply.getHeader('content-type') ?? 'application/json');
-  return COMPRESSED_TYPE.test(type) && Buffer.byteLength(payload) >= COMPRESS_THRESHOLD;
+  if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+    if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return false;
+    return COMPRESSED_TYPE.test(String(reply.getHeader('content-type') ?? 'application/json'));
+  }
+  return reply.getHeader('content-encoding') !== undefined || chosenByEncoding.has(reply.raw);
 }
 
 /**
- * onSend hook of the whole app: every answer whose bytes Accept-Encoding chooses says so in
- * Vary, merged with what is there (CORS's Origin), compressed or not this time, so that no cache
- * in between hands one client's brotli to another.
+ * The last onSend hook of every route, after the compressor. A route's tag names its
+ * uncompressed bytes (etag.ts); a compressed answer carries other bytes of the same content, so
+ * its tag is made weak, and a 304 echoes the form the client holds. Every answer whose bytes
+ * Accept-Encoding chooses says so in Vary, merged with what is there (CORS's Origin), compressed
+ * or not this time, so that no cache in between hands one client's brotli to another. Callback
+ * style: a promise per request shows in the throughput.
  */
-function varyWhereEncodingChooses(
-  _request: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-  done: (error: null, payload: unknown) => void,
-): void {
-  if (dependsOnEncoding(reply, payload)) varyByEncoding(reply);
-  done(null, payload);
-}
-
-/**
- * A route's tag names its uncompressed bytes (etag.ts); a compressed answer carries other bytes
- * of the same content, so its tag is made weak. A 304 echoes the form the client holds.
- */
-function weakenCompressedTag(
+function finishEncodedAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
@@ -102,12 +91,15 @@ function weakenCompressedTag(
       reply.statusCode === 304 && String(request.headers['if-none-match']).includes(`W/${tag}`);
     if (compressed || heldWeak) void reply.header('etag', `W/${tag}`);
   }
+  if (dependsOnEncoding(reply, payload)) varyByEncoding(reply);
   done(null, payload);
 }
 
 /**
  * Compression for the routes registered after this; call it before them. It applies to the whole
- * app, child plugins included: every route's onSend ends with the compressor, then the tag above.
+ * app, child plugins included: every route's onSend ends with the compressor, then the hook above.
+ * A not-found handler's answer is no route's: one that sends a file of the web app says its Vary
+ * itself (varyByEncoding).
  */
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
@@ -119,14 +111,12 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
   });
   app.addHook('onRoute', (route) => {
     const onSend = route.onSend ?? [];
-    route.onSend = [...(Array.isArray(onSend) ? onSend : [onSend]), weakenCompressedTag];
+    route.onSend = [...(Array.isArray(onSend) ? onSend : [onSend]), finishEncodedAnswer];
   });
-  // The app's own hook, so that it also runs for the pages answered by a not-found handler.
-  app.addHook('onSend', varyWhereEncodingChooses);
 }
 
 /** Adds Accept-Encoding to the answer's Vary, beside what is there (CORS's Origin, say). */
-function varyByEncoding(reply: FastifyReply): void {
+export function varyByEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
   const listed = vary === undefined ? [] : Array.isArray(vary) ? vary : [String(vary)];
   if (listed.some((value) => /accept-encoding/i.test(value))) return;

@@ -5,6 +5,7 @@ import { texts } from '../contact';
 import { failure, sendEnvelope } from '../envelope';
 import { adminTexts, isStaffUrl } from '../routes/admin/texts';
 import { API_PREFIX, apiTexts } from '../routes/api/texts';
+import { varyByEncoding } from '../web_serving';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,6 +66,8 @@ async function apiErrors(app: FastifyInstance) {
     // The web app's own addresses (a tab, the player) are pages of the app: a browser that
     // reloads one gets the app, which then shows that page.
     if (app.webRoot && isPageRequest(req.method, req.url, req.headers.accept)) {
+      // One of the page's copies, chosen by Accept-Encoding as at `/`.
+      varyByEncoding(reply);
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return sendEnvelope(reply, 404, failure([apiTexts.notFound]));
