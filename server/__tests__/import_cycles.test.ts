@@ -1,13 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import * as tsParser from '@typescript-eslint/parser';
-import { RuleTester } from 'eslint';
+import { RuleTester, type Linter } from 'eslint';
 
 import { removeDir, tempDir } from './helpers';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const importCycles = require('../lint/import_cycles');
+/** The parser the project's lint reads TypeScript with. */
+const tsParser = (require('../../eslint.config.js') as Linter.Config[]).find(
+  (entry) => entry.languageOptions?.parser && entry.files?.includes('**/*.ts'),
+)?.languageOptions?.parser;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** A folder of modules on disk: the rule follows their imports as the files say them. */
 const dir = tempDir();
