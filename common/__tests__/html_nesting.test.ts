@@ -125,6 +125,25 @@ describe('nestingDepth', () => {
   });
 });
 
+describe('nestingDepth and the elements the phones close at once', () => {
+  // The staff pages' check counts jsdom's tree instead, where command and isindex hold what
+  // follows and bgsound nothing (server/__tests__/foreword_depth.test.ts).
+  it.each([
+    ['basefont', 'nothing', 1],
+    ['command', 'nothing', 1],
+    ['frame', 'nothing', 1],
+    ['isindex', 'nothing', 1],
+    ['keygen', 'nothing', 1],
+    ['bgsound', 'what follows', 6],
+  ])('<%s> holds %s in the phones’ tree, and is counted so', (tag, holds, depth) => {
+    const html = `<div>${`<${tag}>`.repeat(5)}x</div>`;
+    const div = parseDocument(html).children[0] as { children: Node[] };
+    const ownChildren = div.children.filter((child) => child.type === 'tag').length;
+    expect(ownChildren === 5 ? 'nothing' : 'what follows').toBe(holds);
+    expect(nestingDepth(html)).toBe(depth);
+  });
+});
+
 describe('a hostile foreword nested 10,000 deep, flattened and sanitised for the web', () => {
   const sanitize = forewordSanitizer(new JSDOM('').window as unknown as WindowLike);
   const payloads = [

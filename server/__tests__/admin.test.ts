@@ -1,4 +1,4 @@
-import { SESSION_COOKIE } from '../src/admin/plugin';
+import { SESSION_COOKIE } from '../src/routes/admin/cookies';
 import {
   addStaff,
   csrfOf,

@@ -1,4 +1,17 @@
+import { JSDOM } from 'jsdom';
+
 import { forewordDepth, MAX_FOREWORD_DEPTH } from '../src/foreword_depth';
+
+const { document } = new JSDOM('').window;
+
+/** How deep the tree nests that the staff preview's parser (jsdom's) builds from a foreword. */
+function builtDepth(html: string): number {
+  const body = document.createElement('body');
+  body.innerHTML = html;
+  const depth = (element: Element): number =>
+    1 + Math.max(0, ...[...element.children].map((child) => depth(child)));
+  return depth(body) - 1;
+}
 
 const nested = (tag: string, levels: number) =>
   `${`<${tag}>`.repeat(levels)}metin${`</${tag}>`.repeat(levels)}`;
@@ -27,6 +40,8 @@ describe('forewordDepth', () => {
     ['65 nested divs', nested('div', 65)],
     ['10,000 nested b', nested('b', 10_000)],
     ['10,000 b never closed', '<b>'.repeat(10_000)],
+    ['10,000 wbr inside an svg', `<svg>${'<wbr>'.repeat(10_000)}</svg>`],
+    ['10,000 b inside the title of a math', `<math><title>${'<b>'.repeat(10_000)}</title></math>`],
     [
       'bold reopened in every paragraph, each a little different',
       Array.from({ length: 100 }, (_, i) => `<p><b title="${i}">x</p>`).join(''),
@@ -40,5 +55,21 @@ describe('forewordDepth', () => {
     expect(forewordDepth('<a<b<c'.repeat(200_000))).toBe(0);
     expect(forewordDepth(`<p title="${'<b>'.repeat(300_000)}`)).toBe(0);
     expect(forewordDepth('<script>'.repeat(100_000))).toBe(1);
+  });
+
+  it.each([
+    ['a plain foreword', '<h1>Önsöz</h1><p>Bir <b>kalın</b> metin.<br></p>'],
+    ['basefont, which holds nothing', `<div>${'<basefont>'.repeat(5)}x</div>`],
+    ['bgsound, which holds nothing', `<div>${'<bgsound>'.repeat(5)}x</div>`],
+    ['frame, which the parser drops', `<div>${'<frame>'.repeat(5)}x</div>`],
+    ['command, which holds what follows', `<div>${'<command>'.repeat(5)}x</div>`],
+    ['isindex, which holds what follows', `<div>${'<isindex>'.repeat(5)}x</div>`],
+    ['keygen, which holds nothing', `<div>${'<keygen>'.repeat(5)}x</div>`],
+    ['void names inside an svg, which nest', `<svg>${'<wbr><param><frame>'.repeat(5)}</svg>`],
+    ['void names inside a math', `<math>${'<basefont><input>'.repeat(5)}</math>`],
+    ['an svg title, which holds markup', `<svg><title>${'<g>'.repeat(5)}</title></svg>`],
+    ['an svg closed before a void name', `<svg><g></g></svg>${'<wbr>'.repeat(5)}`],
+  ])('counts %s as the preview builds it', (_, html) => {
+    expect(forewordDepth(html)).toBe(builtDepth(html));
   });
 });

@@ -2,8 +2,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { STAFF_SCHEMA } from '../src/admin/schema';
-import { inbox } from '../src/admin/inbox';
+import { STAFF_TABLES } from '../src/db/migrations';
+import { inbox } from '../src/stores/inbox';
 import { messageStore, type ContactMessage } from '../src/contact';
 import { openDatabase } from '../src/db';
 import { addStaff, StaffClient } from './admin_helpers';
@@ -21,7 +21,7 @@ const SCHEMA_2 = `
   CREATE TABLE messages (id INTEGER PRIMARY KEY AUTOINCREMENT, received_at TEXT NOT NULL,
     name_surname TEXT NOT NULL, telephone TEXT NOT NULL, email TEXT NOT NULL, city TEXT NOT NULL,
     university TEXT NOT NULL, message TEXT NOT NULL);
-  ${STAFF_SCHEMA}
+  ${STAFF_TABLES}
   PRAGMA user_version = 2;
 `;
 

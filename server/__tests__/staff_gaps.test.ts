@@ -1,4 +1,4 @@
-import { csvCell } from '../src/admin/inbox';
+import { csvCell } from '../src/stores/inbox';
 import { buildApp } from '../src/app';
 import { addStaff, csrfOf, rows, StaffClient, STAFF_EMAIL, versionOf } from './admin_helpers';
 import { contact, postContact, rawExchange, startServer, video, type TestServer } from './helpers';
@@ -165,6 +165,34 @@ describe('staff answers Fastify writes itself', () => {
     expect(answer.status).toBe(400);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(answer.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('carry a staff page’s helmet headers, worked out without a request to the server', async () => {
+    const page = await rawExchange(own().base, [
+      'GET /admin/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ]);
+    const ownHeaders = ['content-type', 'content-length', 'cache-control', 'set-cookie', 'date'];
+    const helmetNames = Object.keys(page.headers).filter(
+      (name) => !ownHeaders.includes(name) && name !== 'connection',
+    );
+    expect(helmetNames.length).toBeGreaterThan(8);
+    const fetching = jest.spyOn(globalThis, 'fetch');
+    try {
+      const answer = await rawExchange(own().base, [
+        'GET /admin/content/videos/%E0%A4%A/0 HTTP/1.1\r\nHost: x\r\n' +
+          'Accept-Encoding: gzip, deflate, br\r\nConnection: close\r\n\r\n',
+      ]);
+      expect(answer.status).toBe(400);
+      // The body is the page as it is: nothing says it is encoded.
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body).toContain('Adres geçerli değil.');
+      for (const name of helmetNames) {
+        expect([name, answer.headers[name]]).toEqual([name, page.headers[name]]);
+      }
+      expect(fetching).not.toHaveBeenCalled();
+    } finally {
+      fetching.mockRestore();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { parse as parseContentType, type ContentType } from 'content-type';
 import type { FastifySchemaValidationError } from 'fastify';
 
-import type { Db } from './db';
+import type { Db } from './db/types';
 import { searchIndexer } from './search';
 import { ContactBody, EMAIL, NOT_BLANK, type ContactMessage } from './schemas';
 import { hasLoneSurrogate, wellFormed } from './text';

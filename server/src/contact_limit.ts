@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from './db/types';
 
 /** How many messages one client address may send; a setting, so that tests can send many. */
 export interface ContactLimits {
@@ -12,18 +12,8 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
 /**
- * Kept in SQLite, beside the login limit: the counts survive a restart. Only the time and the
- * client's address of each stored message are kept, and only for an hour.
+ * Kept in SQLite (`contact_posts`), beside the login limit: the counts survive a restart.
  */
-export const CONTACT_LIMIT_SCHEMA = `
-  CREATE TABLE contact_posts (
-    at INTEGER NOT NULL,
-    address TEXT NOT NULL
-  );
-  CREATE INDEX contact_posts_address ON contact_posts (address, at);
-  CREATE INDEX contact_posts_at ON contact_posts (at);
-`;
-
 export interface ContactLimiter {
   /** Milliseconds until this address may send again; 0 when it may now. */
   waitFor(address: string, now?: number): number;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Ajv, { type ErrorObject } from 'ajv';
 
 import { playableVideoId } from '../../common/video_address';
-import type { Db } from './db';
+import type { Db } from './db/types';
 import { forewordDepth, MAX_FOREWORD_DEPTH } from './foreword_depth';
 import {
   CATEGORY_CODE,

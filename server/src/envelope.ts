@@ -1,6 +1,8 @@
+import type { FastifyReply } from 'fastify';
+
 /**
  * The one shape of every answer below /app/, failures and unknown paths included (its schema is
- * `Envelope` in schemas.ts). A type rather than an interface, so that Fastify's serialisers, which
+ * `Envelope` in routes/api/schemas.ts). A type rather than an interface, so that Fastify's serialisers, which
  * ask for an index signature, take it.
  */
 export type Envelope<T = unknown> = {
@@ -19,4 +21,13 @@ export function ok<T>(data: T, messages: string[] = []): Envelope<T> {
 
 export function failure(errors: string[]): Envelope<null> {
   return { success: false, data: null, warnings: [], messages: [], errors };
+}
+
+/** An envelope, or the bytes of one already serialised, as the answer. */
+export function sendEnvelope(
+  reply: FastifyReply,
+  status: number,
+  body: Envelope | Buffer,
+): FastifyReply {
+  return reply.code(status).header('content-type', JSON_UTF8).send(body);
 }

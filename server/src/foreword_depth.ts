@@ -6,16 +6,23 @@ import { MAX_NESTING_DEPTH } from '../../common/html_nesting';
  * take it seconds, and the serialiser after it runs out of stack. A foreword is refused past
  * MAX_FOREWORD_DEPTH before any of that runs.
  *
- * The count follows the parser where ordinary markup needs it (void elements, the tags that
- * close an open paragraph, list item or cell, text-only elements) and errs on the deep side
- * elsewhere: a formatting element left open when its block closes is counted until its own end
- * tag, as the parser reopens it in every block after (at most three alike, as the parser does).
+ * It counts the tree the staff pages' preview builds: jsdom's parser, the HTML standard's. The
+ * count follows that parser where ordinary markup needs it (void elements, the tags that close
+ * an open paragraph, list item or cell, text-only elements, what changes inside `svg` and
+ * `math`) and errs on the deep side elsewhere: a formatting element left open when its block
+ * closes is counted until its own end tag, as the parser reopens it in every block after (at
+ * most three alike, as the parser does). The app's own pass (common/html_nesting.ts) counts the
+ * tree of the phones' parser instead: see docs/foreword-limits.md.
  */
 /** The app flattens whatever nests deeper than this; the staff pages refuse it. */
 export const MAX_FOREWORD_DEPTH = MAX_NESTING_DEPTH;
 
+/** Elements the HTML parser never opens: it closes them as it makes them. */
 const VOID = new Set(
-  'area base br col embed hr img input keygen link meta param source track wbr'.split(' '),
+  (
+    'area base basefont bgsound br col embed hr img input keygen link meta param source track ' +
+    'wbr'
+  ).split(' '),
 );
 const TEXT_ONLY = new Set('script style textarea title xmp iframe noembed noframes'.split(' '));
 const FORMATTING = new Set('a b big code em font i nobr s small strike strong tt u'.split(' '));
@@ -40,6 +47,17 @@ const SIBLINGS: Record<string, { closes: string[]; within: string[] }> = {
   option: { closes: ['option'], within: ['select', 'datalist', 'optgroup'] },
 };
 const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+/**
+ * Inside these every other tag opens an element that holds what follows, whatever its name in
+ * HTML (`<svg><wbr><wbr>` nests), and no content is text-only; all but the tags that leave them.
+ */
+const FOREIGN = new Set(['svg', 'math']);
+const LEAVES_FOREIGN = new Set(
+  (
+    'b big blockquote body br center code dd div dl dt em embed h1 h2 h3 h4 h5 h6 head hr i img ' +
+    'li listing menu meta nobr ol p pre ruby s small span strong strike sub sup table tt u ul var'
+  ).split(' '),
+);
 const NAME_CHAR = /[A-Za-z0-9:-]/;
 
 interface Element {
@@ -48,36 +66,131 @@ interface Element {
   tag: string;
 }
 
+/** A tag of the markup: its name, whether it ends an element, and where the markup goes on. */
+interface Tag {
+  name: string;
+  closing: boolean;
+  /** The tag as written, for telling formatting elements alike. */
+  text: string;
+  next: number;
+}
+
+/**
+ * The tag whose `<` is at `lt`: null when that `<` opens none (it is text), `cut` when the tag is
+ * never closed, which ends the markup. Quoted values are taken whole.
+ */
+function readTag(html: string, lt: number): Tag | null | 'cut' {
+  const n = html.length;
+  let j = lt + 1;
+  const closing = html[j] === '/';
+  if (closing) j++;
+  const nameStart = j;
+  while (j < n && NAME_CHAR.test(html[j] as string)) j++;
+  // "<" that opens no tag is text; "<!doctype" and "<?…>" open nothing either.
+  if (j === nameStart || !/[A-Za-z]/.test(html[nameStart] as string)) return null;
+  let quote: string | null = null;
+  let k = j;
+  for (; k < n; k++) {
+    const c = html[k];
+    if (quote !== null) {
+      if (c === quote) quote = null;
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '>') break;
+  }
+  if (k >= n) return 'cut';
+  const name = html.slice(nameStart, j).toLowerCase();
+  return { name, closing, text: html.slice(lt, k + 1).toLowerCase(), next: k + 1 };
+}
+
+/** The open elements as the parser keeps them, and the deepest they have been. */
+class OpenElements {
+  private readonly open: Element[] = [];
+  /** Formatting elements closed by a block around them; never more than the limit. */
+  private readonly reopened: Element[] = [];
+  deepest = 0;
+  /** How many `svg` and `math` elements are open. */
+  private foreignOpen = 0;
+
+  /** Inside `svg` or `math`, as far as the count knows (it errs towards inside). */
+  get foreign(): boolean {
+    return this.foreignOpen > 0;
+  }
+
+  /** An end tag: its element and those inside it close; a stray one ends a reopened one. */
+  close(name: string): void {
+    const at = this.nearest([name]);
+    if (at !== -1) {
+      this.popTo(at + 1);
+      this.pop();
+      return;
+    }
+    const last = this.reopened.map((e) => e.name).lastIndexOf(name);
+    if (last !== -1) this.reopened.splice(last, 1);
+  }
+
+  /** A start tag: what it closes first, then the element itself, void or open. */
+  start(tag: Tag, foreign: boolean): void {
+    const html = !foreign || LEAVES_FOREIGN.has(tag.name);
+    if (html) this.closeImplied(tag.name);
+    if (html && VOID.has(tag.name)) {
+      this.deepest = Math.max(this.deepest, this.open.length + this.reopened.length + 1);
+    } else {
+      this.open.push({ name: tag.name, tag: tag.text });
+      if (FOREIGN.has(tag.name)) this.foreignOpen++;
+      this.deepest = Math.max(this.deepest, this.open.length + this.reopened.length);
+    }
+  }
+
+  private closeImplied(name: string): void {
+    if (CLOSES_P.has(name)) {
+      const p = this.nearest(['p'], ['table', 'td', 'th', 'button']);
+      if (p !== -1) this.popTo(p);
+    }
+    const siblings = SIBLINGS[name];
+    if (siblings) {
+      const at = this.nearest(siblings.closes, siblings.within);
+      if (at !== -1) this.popTo(at);
+    }
+    if (HEADINGS.has(name) && HEADINGS.has(this.open[this.open.length - 1]?.name ?? '')) {
+      this.popTo(this.open.length - 1);
+    }
+  }
+
+  private linger(element: Element): void {
+    if (!FORMATTING.has(element.name)) return;
+    if (this.reopened.filter((e) => e.tag === element.tag).length >= 3) return;
+    this.reopened.push(element);
+  }
+
+  private pop(): Element {
+    const element = this.open.pop() as Element;
+    if (FOREIGN.has(element.name)) this.foreignOpen--;
+    return element;
+  }
+
+  private popTo(index: number): void {
+    while (this.open.length > index) this.linger(this.pop());
+  }
+
+  /** The index of the nearest open element named in `names`, not looking past `stop`. */
+  private nearest(names: readonly string[], stop: readonly string[] = []): number {
+    for (let i = this.open.length - 1; i >= 0; i--) {
+      const name = (this.open[i] as Element).name;
+      if (names.includes(name)) return i;
+      if (stop.includes(name)) return -1;
+    }
+    return -1;
+  }
+}
+
 /**
  * The depth of the deepest element, counted up to `limit + 1` and no further: linear in the
  * length of the markup, with work per tag bounded by the limit.
  */
 export function forewordDepth(html: string, limit = MAX_FOREWORD_DEPTH): number {
-  const open: Element[] = [];
-  /** Formatting elements closed by a block around them; never more than the limit. */
-  const reopened: Element[] = [];
-  let deepest = 0;
-  const linger = (element: Element) => {
-    if (!FORMATTING.has(element.name)) return;
-    if (reopened.filter((e) => e.tag === element.tag).length >= 3) return;
-    reopened.push(element);
-  };
-  const popTo = (index: number) => {
-    while (open.length > index) linger(open.pop() as Element);
-  };
-  /** The index of the nearest open element named in `names`, not looking past `stop`. */
-  const nearest = (names: readonly string[], stop: readonly string[] = []) => {
-    for (let i = open.length - 1; i >= 0; i--) {
-      const name = (open[i] as { name: string }).name;
-      if (names.includes(name)) return i;
-      if (stop.includes(name)) return -1;
-    }
-    return -1;
-  };
-
-  const n = html.length;
+  const elements = new OpenElements();
   let i = 0;
-  while (i < n) {
+  while (i < html.length) {
     const lt = html.indexOf('<', i);
     if (lt === -1) break;
     if (html.startsWith('<!--', lt)) {
@@ -86,67 +199,30 @@ export function forewordDepth(html: string, limit = MAX_FOREWORD_DEPTH): number 
       i = end + 3;
       continue;
     }
-    let j = lt + 1;
-    const closing = html[j] === '/';
-    if (closing) j++;
-    const nameStart = j;
-    while (j < n && NAME_CHAR.test(html[j] as string)) j++;
-    if (j === nameStart || !/[A-Za-z]/.test(html[nameStart] as string)) {
-      // "<" that opens no tag is text; "<!doctype" and "<?…>" open nothing either.
+    const tag = readTag(html, lt);
+    if (tag === 'cut') break;
+    if (tag === null) {
       i = lt + 1;
       continue;
     }
-    const name = html.slice(nameStart, j).toLowerCase();
-    // The end of the tag, quoted values taken whole; a tag never closed ends the markup.
-    let quote: string | null = null;
-    let k = j;
-    for (; k < n; k++) {
-      const c = html[k];
-      if (quote !== null) {
-        if (c === quote) quote = null;
-      } else if (c === '"' || c === "'") quote = c;
-      else if (c === '>') break;
-    }
-    if (k >= n) break;
-    i = k + 1;
-
-    if (closing) {
-      const at = nearest([name]);
-      if (at !== -1) {
-        popTo(at + 1);
-        open.pop();
-      } else {
-        const last = reopened.map((e) => e.name).lastIndexOf(name);
-        if (last !== -1) reopened.splice(last, 1);
-      }
+    i = tag.next;
+    const foreign = elements.foreign;
+    if (tag.closing) {
+      elements.close(tag.name);
       continue;
     }
-
-    if (CLOSES_P.has(name)) {
-      const p = nearest(['p'], ['table', 'td', 'th', 'button']);
-      if (p !== -1) popTo(p);
-    }
-    const siblings = SIBLINGS[name];
-    if (siblings) {
-      const at = nearest(siblings.closes, siblings.within);
-      if (at !== -1) popTo(at);
-    }
-    if (HEADINGS.has(name) && HEADINGS.has(open[open.length - 1]?.name ?? ''))
-      popTo(open.length - 1);
-    if (VOID.has(name)) {
-      deepest = Math.max(deepest, open.length + reopened.length + 1);
-    } else {
-      open.push({ name, tag: html.slice(lt, k + 1).toLowerCase() });
-      deepest = Math.max(deepest, open.length + reopened.length);
-    }
-    if (deepest > limit) return deepest;
-    if (TEXT_ONLY.has(name)) {
+    // The parser drops a frame outside a frameset.
+    if (tag.name === 'frame' && !foreign) continue;
+    elements.start(tag, foreign);
+    if (elements.deepest > limit) return elements.deepest;
+    if (foreign) continue;
+    if (TEXT_ONLY.has(tag.name)) {
       // Their content is text up to their own end tag.
-      const end = new RegExp(`</${name}`, 'gi');
+      const end = new RegExp(`</${tag.name}`, 'gi');
       end.lastIndex = i;
       if (!end.exec(html)) break;
-      i = end.lastIndex - name.length - 2;
-    } else if (name === 'plaintext') break;
+      i = end.lastIndex - tag.name.length - 2;
+    } else if (tag.name === 'plaintext') break;
   }
-  return deepest;
+  return elements.deepest;
 }

@@ -1,9 +1,10 @@
 /**
- * Every shape the server reads or writes, declared once: Fastify validates the contact body and
- * the route params and serialises the answers with them, and the content import checks a file
- * against the same lecture record (see content.ts). The types are derived from the schemas.
+ * The shapes the stores and the routes share, declared once: Fastify validates the contact body
+ * with them and serialises the lists, and the content import checks a file against the same
+ * lecture record (see content.ts). The answers' own shapes are beside their routes
+ * (routes/api/). The types are derived from the schemas.
  */
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 
 /** At least one character that is not a blank: what "filled in" means for a text. */
 export const NOT_BLANK = '\\S';
@@ -71,27 +72,3 @@ export const ContactBody = Type.Object(
   { additionalProperties: false },
 );
 export type ContactMessage = Static<typeof ContactBody>;
-
-export const VideosParamsSchema = Type.Object({ category: CATEGORY_CODE });
-export type VideosParams = Static<typeof VideosParamsSchema>;
-
-const Texts = Type.Array(Type.String());
-
-/**
- * The one shape of every answer below /app/, failures and unknown paths included. Each answer
- * names its own `data` (null for failures): a union here would make every answer pick a branch.
- */
-export function Envelope<T extends TSchema>(data: T) {
-  return Type.Object({
-    success: Type.Boolean(),
-    data,
-    warnings: Texts,
-    messages: Texts,
-    errors: Texts,
-  });
-}
-
-/** Failures, and successes with nothing to hand back. */
-export const NoData = Envelope(Type.Null());
-export const Foreword = Envelope(Type.Object({ introduction: Type.String() }));
-export const VideoList = Envelope(Type.Array(VideoSchema));

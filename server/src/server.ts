@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { API_PREFIX, buildApp } from './app';
 import { loadSettings, type Settings } from './settings';
-import { staffPagesNote } from './admin/note';
+import { staffPagesNote } from './staff_note';
 import { shortLogStream } from './short_log';
 
 export interface Running {

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { hash, verify, type Algorithm } from '@node-rs/argon2';
 
-import type { Db } from './db';
+import type { Db } from './db/types';
 import { EMAIL } from './schemas';
 
 /** OWASP's argon2id setting of 19 MiB, 2 passes; `Algorithm` is a const enum babel cannot read. */

@@ -44,17 +44,41 @@ function cacheHeaders(root: string) {
   return (res: SetHeadersResponse, file: string): void => {
     const relative = path.relative(root, file).split(path.sep).join('/');
     res.setHeader('cache-control', isHashedAsset(relative) ? IMMUTABLE : REVALIDATE);
-    // The same address answers br, gzip or plain bytes by the request's Accept-Encoding; a cache
-    // in between must keep them apart, whichever was sent this time.
-    res.setHeader('vary', 'accept-encoding');
+    // The same address answers br, gzip or plain bytes by the request's Accept-Encoding: said in
+    // Vary by finishEncodedAnswer, beside what the reply itself says there (a header set on the
+    // raw answer here would lose to the reply's own Vary: Origin).
+    chosenByEncoding.add(res);
   };
 }
 
+/** Answers of the web app's files, whose bytes are picked among copies by Accept-Encoding. */
+const chosenByEncoding = new WeakSet<object>();
+
+/** The types an answer of the routes goes out compressed in, when it is long enough. */
+const COMPRESSED_TYPE = /^text\/|[/+]json(?:;|$)/i;
+
 /**
- * A route's tag names its uncompressed bytes (etag.ts); a compressed answer carries other bytes
- * of the same content, so its tag is made weak. A 304 echoes the form the client holds.
+ * Whether the bytes of this answer depend on the request's Accept-Encoding: one of the web app's
+ * files, an answer encoded, or one long enough that the compressor (or compressOnce) would have
+ * encoded it for a client that asked.
  */
-function weakenCompressedTag(
+function dependsOnEncoding(reply: FastifyReply, payload: unknown): boolean {
+  if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+    if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return false;
+    return COMPRESSED_TYPE.test(String(reply.getHeader('content-type') ?? 'application/json'));
+  }
+  return reply.getHeader('content-encoding') !== undefined || chosenByEncoding.has(reply.raw);
+}
+
+/**
+ * The last onSend hook of every route, after the compressor. A route's tag names its
+ * uncompressed bytes (etag.ts); a compressed answer carries other bytes of the same content, so
+ * its tag is made weak, and a 304 echoes the form the client holds. Every answer whose bytes
+ * Accept-Encoding chooses says so in Vary, merged with what is there (CORS's Origin), compressed
+ * or not this time, so that no cache in between hands one client's brotli to another. Callback
+ * style: a promise per request shows in the throughput.
+ */
+function finishEncodedAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
@@ -67,12 +91,15 @@ function weakenCompressedTag(
       reply.statusCode === 304 && String(request.headers['if-none-match']).includes(`W/${tag}`);
     if (compressed || heldWeak) void reply.header('etag', `W/${tag}`);
   }
+  if (dependsOnEncoding(reply, payload)) varyByEncoding(reply);
   done(null, payload);
 }
 
 /**
  * Compression for the routes registered after this; call it before them. It applies to the whole
- * app, child plugins included: every route's onSend ends with the compressor, then the tag above.
+ * app, child plugins included: every route's onSend ends with the compressor, then the hook above.
+ * A not-found handler's answer is no route's: one that sends a file of the web app says its Vary
+ * itself (varyByEncoding).
  */
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
@@ -84,12 +111,12 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
   });
   app.addHook('onRoute', (route) => {
     const onSend = route.onSend ?? [];
-    route.onSend = [...(Array.isArray(onSend) ? onSend : [onSend]), weakenCompressedTag];
+    route.onSend = [...(Array.isArray(onSend) ? onSend : [onSend]), finishEncodedAnswer];
   });
 }
 
 /** Adds Accept-Encoding to the answer's Vary, beside what is there (CORS's Origin, say). */
-function varyByEncoding(reply: FastifyReply): void {
+export function varyByEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
   const listed = vary === undefined ? [] : Array.isArray(vary) ? vary : [String(vary)];
   if (listed.some((value) => /accept-encoding/i.test(value))) return;

@@ -1,4 +1,4 @@
-import { ADMIN_PREFIX, formatTime } from '../admin/plugin';
+import { ADMIN_PREFIX, formatTime } from '../routes/admin/texts';
 import { FIELDS, FORM_ORDER, type StoredMessage } from '../contact';
 
 export interface NoticeMail {

@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer, { type SendMailOptions, type Transporter } from 'nodemailer';
 
-import type { Db } from '../db';
+import type { Db } from '../db/types';
 import type { NoticeSettings } from '../settings';
 import { noticeMail } from './notice_mail';
 import { noticeOutbox, type Outbox } from './outbox';

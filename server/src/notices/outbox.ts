@@ -1,5 +1,5 @@
 import type { StoredMessage } from '../contact';
-import type { Db } from '../db';
+import type { Db } from '../db/types';
 
 export type NoticeState = 'waiting' | 'sending' | 'sent' | 'unsure';
 

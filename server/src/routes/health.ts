@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from './db';
-
 const NO_STORE = 'no-store';
 
 /**
@@ -9,7 +7,7 @@ const NO_STORE = 'no-store';
  * closing. Both are asked every few seconds by a supervisor or a proxy, so they log nothing per
  * request and do as little as can still tell.
  */
-export function healthRoutes(app: FastifyInstance, db: Db): void {
+export default async function healthRoutes(app: FastifyInstance): Promise<void> {
   let closing = false;
   /** Said once until the database answers again, not at every probe. */
   let reported = false;
@@ -17,7 +15,7 @@ export function healthRoutes(app: FastifyInstance, db: Db): void {
     closing = true;
   });
   // Reads the schema from the file (the page cache, mostly): an open, readable database.
-  const probe = db.prepare('SELECT COUNT(*) FROM sqlite_schema').pluck();
+  const probe = app.db.prepare('SELECT COUNT(*) FROM sqlite_schema').pluck();
 
   app.get('/healthz', { logLevel: 'silent' }, (_req, reply) =>
     reply.header('cache-control', NO_STORE).send({ status: 'ok' }),

@@ -9,7 +9,7 @@ import {
   type Findings,
   type Video,
 } from '../content';
-import type { Db } from '../db';
+import type { Db } from '../db/types';
 import type { AuditLog } from './audit';
 
 /** The lists the app shows, by the names on its tabs; other codes in a file are shown by code. */

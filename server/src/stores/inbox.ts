@@ -1,5 +1,5 @@
 import { FORM_ORDER, type StoredMessage } from '../contact';
-import type { Db } from '../db';
+import type { Db } from '../db/types';
 import { foldForSearch, MIN_SEARCH, searchPhrase } from '../search';
 
 export interface InboxMessage extends StoredMessage {

@@ -1,6 +1,6 @@
-import { openDatabase } from '../db';
-import { staffStore } from '../staff';
-import { ADMIN_PREFIX } from './plugin';
+import { openDatabase } from './db';
+import { staffStore } from './staff';
+import { ADMIN_PREFIX } from './routes/admin/texts';
 
 /** What `npm start` prints about the staff pages: where they are, and how to get in at first. */
 export function staffPagesNote(origin: string, dbPath: string): string {
