@@ -1,4 +1,5 @@
 import { SESSION_COOKIE } from '../src/routes/admin/cookies';
+import { MAX_ADDRESS_FAILURES } from '../src/staff';
 import {
   addStaff,
   csrfOf,
@@ -221,7 +222,9 @@ describe('login', () => {
 
   it('counts failures per address across accounts too', async () => {
     await addStaff(server.dbPath, 'ogretmen@example.org');
-    for (let i = 0; i < 5; i++) await client.login(`kimse${i}@example.org`, 'yanlis-parola-uzun');
+    for (let i = 0; i < MAX_ADDRESS_FAILURES; i++) {
+      await client.login(`kimse${i}@example.org`, 'yanlis-parola-uzun');
+    }
     expect((await client.login('ogretmen@example.org', STAFF_PASSWORD)).status).toBe(429);
   });
 

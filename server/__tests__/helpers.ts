@@ -236,17 +236,20 @@ export function runScript(
   args: string[],
   env: Record<string, string>,
   timeoutMs = 30_000,
+  /** Piped to the command (a password), else it reads nothing. */
+  input: string | null = null,
 ): Promise<Command> {
   return new Promise((resolve, reject) => {
     const child = spawn(NODE_TS[0], [...NODE_TS.slice(1), path.join(ROOT, script), ...args], {
       cwd: ROOT,
       env: { ...process.env, SORVANTA_LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: [input === null ? 'ignore' : 'pipe', 'pipe', 'pipe'],
     });
+    child.stdin?.end(input);
     let stdout = '';
     let stderr = '';
-    child.stdout.on('data', (d: Buffer) => (stdout += d.toString('utf8')));
-    child.stderr.on('data', (d: Buffer) => (stderr += d.toString('utf8')));
+    child.stdout?.on('data', (d: Buffer) => (stdout += d.toString('utf8')));
+    child.stderr?.on('data', (d: Buffer) => (stderr += d.toString('utf8')));
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`${script} did not finish within ${timeoutMs} ms\n${stdout}\n${stderr}`));

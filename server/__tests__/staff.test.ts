@@ -8,6 +8,8 @@ import {
   IDLE_MS,
   LOGIN_WINDOW_MS,
   loginLimiter,
+  MAX_ACCOUNT_FAILURES,
+  MAX_ADDRESS_FAILURES,
   sessionStore,
   staffStore,
 } from '../src/staff';
@@ -79,20 +81,47 @@ describe('sessions', () => {
 describe('loginLimiter', () => {
   const t0 = 1_000_000_000_000;
 
-  it('lets an account in again once its fifth failure leaves the 15-minute window', () => {
+  it('locks an account to the address that failed 5 times, until the window passes', () => {
     const limiter = loginLimiter(db);
-    for (let i = 0; i < 5; i++) limiter.fail('Ayse@example.org', `10.0.0.${i}`, t0 + i * 1000);
-    expect(limiter.waitFor('ayse@example.org', '10.0.0.9', t0 + 5000)).toBe(LOGIN_WINDOW_MS - 5000);
-    expect(limiter.waitFor('ayse@example.org', '10.0.0.9', t0 + LOGIN_WINDOW_MS)).toBe(0);
-    expect(limiter.waitFor('baska@example.org', '10.0.0.9', t0 + 5000)).toBe(0);
+    for (let i = 0; i < 5; i++) limiter.fail('Ayse@example.org', '10.0.0.1', t0 + i * 1000);
+    expect(limiter.waitFor('ayse@example.org', '10.0.0.1', t0 + 5000)).toBe(LOGIN_WINDOW_MS - 5000);
+    expect(limiter.waitFor('ayse@example.org', '10.0.0.1', t0 + LOGIN_WINDOW_MS)).toBe(0);
+    // The owner, from an address of their own, and the attacker's other targets are not locked.
+    expect(limiter.waitFor('ayse@example.org', '10.0.0.9', t0 + 5000)).toBe(0);
+    expect(limiter.waitFor('baska@example.org', '10.0.0.1', t0 + 5000)).toBe(0);
+    expect(limiter.locked('ayse@example.org', t0 + 5000)).toBe(true);
   });
 
-  it('counts an address over any accounts, and four failures are not yet a lock', () => {
+  type Attempt = (i: number) => [email: string, address: string];
+  it.each<[string, number, Attempt, [string, string]]>([
+    [
+      'one account from many addresses',
+      MAX_ACCOUNT_FAILURES,
+      (i: number) => ['ayse@example.org', `10.1.${i >> 8}.${i & 255}`],
+      ['ayse@example.org', '10.9.9.9'],
+    ],
+    [
+      'many accounts from one address',
+      MAX_ADDRESS_FAILURES,
+      (i: number) => [`kisi${i}@example.org`, '10.0.0.1'],
+      ['yeni@example.org', '10.0.0.1'],
+    ],
+  ])('caps %s at its own limit', (_name, cap, attempt, next) => {
     const limiter = loginLimiter(db);
-    for (let i = 0; i < 4; i++) limiter.fail(`kisi${i}@example.org`, '10.0.0.1', t0);
-    expect(limiter.waitFor('yeni@example.org', '10.0.0.1', t0)).toBe(0);
-    limiter.fail('kisi4@example.org', '10.0.0.1', t0);
-    expect(limiter.waitFor('yeni@example.org', '10.0.0.1', t0)).toBe(LOGIN_WINDOW_MS);
+    for (let i = 0; i < cap - 1; i++) limiter.fail(...attempt(i), t0);
+    expect(limiter.waitFor(...next, t0)).toBe(0);
+    limiter.fail(...attempt(cap - 1), t0);
+    expect(limiter.waitFor(...next, t0)).toBe(LOGIN_WINDOW_MS);
+  });
+
+  it('forgets the failures of one address at its login, and all of them at an unlock', () => {
+    const limiter = loginLimiter(db);
+    for (let i = 0; i < 5; i++) limiter.fail('ayse@example.org', '10.0.0.1', t0);
+    for (let i = 0; i < 4; i++) limiter.fail('ayse@example.org', '10.0.0.2', t0);
+    limiter.succeed('ayse@example.org', '10.0.0.2');
+    expect(limiter.waitFor('ayse@example.org', '10.0.0.1', t0)).toBe(LOGIN_WINDOW_MS);
+    expect(limiter.unlock('Ayse@example.org')).toBe(5);
+    expect(limiter.waitFor('ayse@example.org', '10.0.0.1', t0)).toBe(0);
   });
 });
 

@@ -1,16 +1,17 @@
 /**
- * npm run backup -- FILE
+ * npm run backup -- FILE [--settings FILE]
  * A consistent copy of the database while the server runs, checked before it is kept.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { BackupError, backupDatabase, describeBackup } from '../src/backup';
-import { loadSettings } from '../src/settings';
+import { commandSettings, requireDatabase, runCommand } from '../src/command_line';
 
-async function main(args: string[]): Promise<number> {
+async function main(argv: string[]): Promise<number> {
+  const { settings, args, envFile } = commandSettings(argv);
   if (args.length !== 1 || args[0] === '--help' || args[0] === '-h') {
-    console.error('usage: npm run backup -- FILE');
+    console.error('usage: npm run backup -- FILE [--settings FILE]');
     console.error('FILE: where the copy goes; it must not exist yet');
     return 2;
   }
@@ -20,7 +21,8 @@ async function main(args: string[]): Promise<number> {
     console.error(`Backup refused: ${file} exists already; name a new file`);
     return 1;
   }
-  const { dbPath } = loadSettings();
+  const { dbPath } = settings;
+  requireDatabase(dbPath, envFile);
   try {
     const report = await backupDatabase(dbPath, file);
     console.log(`Backed up ${dbPath} to ${describeBackup(report)}`);
@@ -32,12 +34,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (err: unknown) => {
-    console.error(err);
-    process.exitCode = 1;
-  },
-);
+runCommand('backup', () => main(process.argv.slice(2)));

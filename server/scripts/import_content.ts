@@ -1,19 +1,21 @@
 /**
- * npm run content:import -- FILE
+ * npm run content:import -- FILE [--settings FILE]
  * Replaces the foreword and every video list with the contents of FILE, all or nothing.
  */
 import path from 'node:path';
 
+import { commandSettings, runCommand } from '../src/command_line';
 import { ContentError, readContentFile, replaceContent } from '../src/content';
 import { openDatabase } from '../src/db';
-import { loadSettings } from '../src/settings';
 
 /** The two lists the app shows. */
 const APP_CATEGORIES = ['0', '1'];
 
-function main(args: string[]): number {
+/** The one command that may make the database: content can be loaded before the first start. */
+function main(argv: string[]): number {
+  const { settings, args } = commandSettings(argv);
   if (args.length !== 1 || args[0] === '--help' || args[0] === '-h') {
-    console.error('usage: npm run content:import -- FILE');
+    console.error('usage: npm run content:import -- FILE [--settings FILE]');
     console.error(
       'FILE: {"introduction": "<h1>…</h1>…", "videos": {"0": [{"title", "videoUrl", "presenter"}, …], "1": […]}}',
     );
@@ -21,7 +23,7 @@ function main(args: string[]): number {
   }
   // npm runs scripts from the repository root; a relative FILE means where the user typed it.
   const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), args[0] as string);
-  const { dbPath } = loadSettings();
+  const { dbPath } = settings;
   try {
     // Checked in full before the database is opened, so a refused file changes nothing.
     const content = readContentFile(file);
@@ -57,4 +59,4 @@ function main(args: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+runCommand('content:import', () => main(process.argv.slice(2)));

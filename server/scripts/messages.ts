@@ -1,10 +1,10 @@
 /**
- * npm run messages [-- --json] [-- --limit N]
+ * npm run messages [-- --json] [-- --limit N] [--settings FILE]
  * Prints the contact messages, newest first, for the programme's staff.
  */
+import { commandSettings, requireDatabase, runCommand } from '../src/command_line';
 import { messageStore, type StoredMessage } from '../src/contact';
 import { openDatabase } from '../src/db';
-import { loadSettings } from '../src/settings';
 
 const LABELS: [keyof StoredMessage, string][] = [
   ['NameSurname', 'Name     '],
@@ -22,7 +22,8 @@ function format(m: StoredMessage): string {
   return lines.join('\n');
 }
 
-function main(args: string[]): number {
+function main(argv: string[]): number {
+  const { settings, args, envFile } = commandSettings(argv);
   let json = false;
   let limit = -1;
   for (let i = 0; i < args.length; i++) {
@@ -30,12 +31,13 @@ function main(args: string[]): number {
     if (arg === '--json') json = true;
     else if (arg === '--limit' && /^\d+$/.test(args[i + 1] ?? '')) limit = Number(args[++i]);
     else {
-      console.error('usage: npm run messages [-- --json] [--limit N]');
+      console.error('usage: npm run messages [-- --json] [--limit N] [--settings FILE]');
       return 2;
     }
   }
-  const { dbPath } = loadSettings();
-  const db = openDatabase(dbPath);
+  const { dbPath } = settings;
+  requireDatabase(dbPath, envFile);
+  const db = openDatabase(dbPath, { mustExist: true });
   try {
     const store = messageStore(db);
     const messages = store.list(limit);
@@ -54,4 +56,4 @@ function main(args: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+runCommand('messages', () => main(process.argv.slice(2)));

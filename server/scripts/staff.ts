@@ -1,13 +1,22 @@
 /**
- * npm run staff:add -- EMAIL      asks for the password twice (or reads one line from a pipe)
- * npm run staff:remove -- EMAIL   removes the account and ends its sessions
- * npm run staff:list              lists the accounts
+ * npm run staff:add -- EMAIL [--admin]   asks for the password twice (or reads one line from a pipe)
+ * npm run staff:remove -- EMAIL          removes the account and ends its sessions
+ * npm run staff:list                     lists the accounts
+ * npm run staff:password -- EMAIL        sets a new password (asked as for add); its sessions end
+ * npm run staff:unlock -- EMAIL          forgets the account's failed logins
+ * npm run staff:role -- EMAIL admin|staff
+ * npm run staff:end-sessions [-- EMAIL]  ends every session (after restoring a backup), or one's
+ * Each takes --settings FILE (or SORVANTA_ENV_FILE): the settings file the service reads.
  */
 import { createInterface } from 'node:readline';
 
+import { commandSettings, requireDatabase, runCommand } from '../src/command_line';
 import { openDatabase } from '../src/db';
-import { loadSettings } from '../src/settings';
-import { AccountError, MIN_PASSWORD, staffStore } from '../src/staff';
+import type { Db } from '../src/db/types';
+import { AccountError, loginLimiter, MIN_PASSWORD, staffStore } from '../src/staff';
+import { accountAdmin } from '../src/stores/accounts';
+import { auditLog } from '../src/stores/audit';
+import { accountChange, COMMAND_LINE } from '../src/stores/account_history';
 
 /** Keys typed ahead of a prompt, kept for it. */
 let typedAhead = '';
@@ -65,52 +74,119 @@ async function readPassword(): Promise<string | null> {
   const first = await askHidden(`Password (at least ${MIN_PASSWORD} characters): `);
   const second = await askHidden('The same password again: ');
   if (first !== second) {
-    console.error('The two passwords differ; no account was made.');
+    console.error('The two passwords differ; nothing was changed.');
     return null;
   }
   return first;
 }
 
-const USAGE = 'usage: npm run staff:add -- EMAIL | staff:remove -- EMAIL | staff:list';
+const USAGE = `usage: npm run staff:add -- EMAIL [--admin] | staff:remove -- EMAIL | staff:list
+       | staff:password -- EMAIL | staff:unlock -- EMAIL | staff:role -- EMAIL admin|staff
+       | staff:end-sessions [-- EMAIL]   (each with --settings FILE for the service's settings)`;
 
-async function main([command, email, ...rest]: string[]): Promise<number> {
-  const needsEmail = command === 'add' || command === 'remove';
-  if (
-    !command ||
-    !['add', 'remove', 'list'].includes(command) ||
-    rest.length > 0 ||
-    needsEmail !== Boolean(email)
-  ) {
-    console.error(USAGE);
-    return 2;
-  }
-  const { dbPath } = loadSettings();
-  // The password is asked before the database is opened: nothing waits on a lock meanwhile.
-  const password = command === 'add' ? await readPassword() : null;
-  if (command === 'add' && password === null) return 1;
-  const db = openDatabase(dbPath);
-  try {
-    const staff = staffStore(db);
-    if (command === 'list') {
-      const members = staff.list();
-      console.log(`${members.length} staff account${members.length === 1 ? '' : 's'} in ${dbPath}`);
-      for (const m of members) console.log(`  ${m.email}  (since ${m.createdAt})`);
-      return 0;
+type Action = (db: Db, dbPath: string, args: string[], password: string | null) => Promise<number>;
+
+/** The arguments each takes besides the command: [least, most]. */
+const SHAPES: Record<string, [number, number]> = {
+  add: [1, 2],
+  remove: [1, 1],
+  list: [0, 0],
+  password: [1, 1],
+  unlock: [1, 1],
+  role: [2, 2],
+  'end-sessions': [0, 1],
+};
+
+const ACTIONS: Record<string, Action> = {
+  async list(db, dbPath) {
+    const members = staffStore(db).list();
+    console.log(`${members.length} staff account${members.length === 1 ? '' : 's'} in ${dbPath}`);
+    const limiter = loginLimiter(db);
+    for (const m of members) {
+      const notes = [m.isAdmin ? 'administrator' : 'staff', `since ${m.createdAt}`];
+      if (m.mustChangePassword) notes.push('sets a new password at the next login');
+      if (limiter.locked(m.email)) notes.push('locked: npm run staff:unlock');
+      console.log(`  ${m.email}  (${notes.join(', ')})`);
     }
-    if (command === 'remove') {
-      if (!staff.remove(email as string)) {
-        console.error(`No account for ${email}.`);
-        return 1;
-      }
-      console.log(`Removed ${email}; its sessions are ended.`);
-      return 0;
-    }
-    const member = await staff.add(email as string, password as string);
-    console.log(`Made the account ${member.email}. It can log in at /admin/login.`);
     return 0;
+  },
+  async add(db, _dbPath, [email, flag], password) {
+    if (flag !== undefined && flag !== '--admin') return usage();
+    const made = await staffStore(db).add(email as string, password as string, {
+      admin: flag === '--admin',
+    });
+    accountChange(auditLog(db), COMMAND_LINE, 'added', made);
+    const kind = made.isAdmin ? 'an administrator' : 'staff';
+    console.log(`Made the account ${made.email} (${kind}). It can log in at /admin/login.`);
+    return 0;
+  },
+  async remove(db, _dbPath, [email]) {
+    if (!staffStore(db).remove(email as string)) return noAccount(email);
+    accountChange(auditLog(db), COMMAND_LINE, 'removed', { email: email as string });
+    console.log(`Removed ${email}; its sessions are ended.`);
+    return 0;
+  },
+  async password(db, _dbPath, [email], password) {
+    const changed = await accountAdmin(db).setPassword(email as string, password as string);
+    if (!changed) return noAccount(email);
+    accountChange(auditLog(db), COMMAND_LINE, 'password', changed);
+    console.log(`Set a new password for ${changed.email}; its sessions are ended.`);
+    return 0;
+  },
+  async unlock(db, _dbPath, [email]) {
+    const admin = accountAdmin(db);
+    const found = admin.byEmail(email as string);
+    if (!found) return noAccount(email);
+    const forgotten = loginLimiter(db).unlock(found.email);
+    accountChange(auditLog(db), COMMAND_LINE, 'unlocked', found);
+    console.log(`${found.email} may log in again (${forgotten} failed logins forgotten).`);
+    return 0;
+  },
+  async role(db, _dbPath, [email, role]) {
+    if (role !== 'admin' && role !== 'staff') return usage();
+    const changed = accountAdmin(db).setAdmin(email as string, role === 'admin');
+    if (!changed) return noAccount(email);
+    accountChange(auditLog(db), COMMAND_LINE, role === 'admin' ? 'promoted' : 'demoted', changed);
+    console.log(`${changed.email} is now ${role === 'admin' ? 'an administrator' : 'staff'}.`);
+    return 0;
+  },
+  async 'end-sessions'(db, _dbPath, [email]) {
+    const admin = accountAdmin(db);
+    if (email !== undefined && !admin.byEmail(email)) return noAccount(email);
+    const ended = admin.endSessions(email ?? null);
+    accountChange(auditLog(db), COMMAND_LINE, 'sessionsEnded', email ? { email } : null);
+    console.log(`Ended ${ended} session${ended === 1 ? '' : 's'}${email ? ` of ${email}` : ''}.`);
+    return 0;
+  },
+};
+
+function usage(): number {
+  console.error(USAGE);
+  return 2;
+}
+
+function noAccount(email: string | undefined): number {
+  console.error(`No account for ${email}.`);
+  return 1;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const { settings, args, envFile } = commandSettings(argv);
+  const [command, ...rest] = args;
+  const shape = command === undefined ? undefined : SHAPES[command];
+  if (!shape || rest.length < shape[0] || rest.length > shape[1]) return usage();
+  const { dbPath } = settings;
+  requireDatabase(dbPath, envFile);
+  // The password is asked before the database is opened: nothing waits on a lock meanwhile.
+  const asks = command === 'add' || command === 'password';
+  const password = asks ? await readPassword() : null;
+  if (asks && password === null) return 1;
+  const db = openDatabase(dbPath, { mustExist: true });
+  try {
+    return await (ACTIONS[command as string] as Action)(db, dbPath, rest, password);
   } catch (err) {
     if (err instanceof AccountError) {
-      console.error('No account was made:');
+      console.error('Nothing was changed:');
       for (const problem of err.problems) console.error(`  - ${problem}`);
       return 1;
     }
@@ -120,12 +196,4 @@ async function main([command, email, ...rest]: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (err: unknown) => {
-    console.error(`staff: ${(err as Error).message ?? String(err)}`);
-    process.exitCode = 1;
-  },
-);
+runCommand('staff', () => main(process.argv.slice(2)));

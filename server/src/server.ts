@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { API_PREFIX, buildApp } from './app';
-import { loadSettings, type Settings } from './settings';
+import { commandSettings } from './command_line';
+import type { Settings } from './settings';
 import { staffPagesNote } from './staff_note';
 import { shortLogStream } from './short_log';
 
@@ -53,7 +54,8 @@ function operationsNote(settings: Settings): string {
   const { notices, backups, publicUrl } = settings;
   let mail: string;
   if (notices) {
-    const { host, port } = new URL(notices.smtpUrl);
+    // `hostname`: URL's `host` has the port in it already.
+    const { hostname: host, port } = new URL(notices.smtpUrl);
     const link = publicUrl
       ? `${publicUrl}/admin/messages`
       : 'no link: SORVANTA_PUBLIC_URL is not set';
@@ -69,7 +71,7 @@ function operationsNote(settings: Settings): string {
 }
 
 async function main(): Promise<void> {
-  const { app } = await listen(loadSettings());
+  const { app } = await listen(commandSettings(process.argv.slice(2)).settings);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

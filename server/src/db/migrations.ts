@@ -129,6 +129,19 @@ const NOTICE_OUTBOX = `
   CREATE INDEX IF NOT EXISTS notice_outbox_due ON notice_outbox (state, next_attempt_at);
 `;
 
+/**
+ * Administrators manage the accounts; the oldest account of a file made before there were two
+ * kinds is its administrator. `must_change_password`: an administrator reset it, and the member
+ * sets a new one at the next login. Failures are counted per address and account together.
+ */
+const STAFF_ROLES = `
+  ALTER TABLE staff ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0 CHECK (is_admin IN (0, 1));
+  ALTER TABLE staff ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0
+    CHECK (must_change_password IN (0, 1));
+  UPDATE staff SET is_admin = 1 WHERE id = (SELECT MIN(id) FROM staff);
+  CREATE INDEX login_failures_pair ON login_failures (email, address, at);
+`;
+
 /** Builds the search index of the messages stored before it existed. */
 function indexStoredMessages(db: Db): void {
   const index = searchIndexer(db);
@@ -161,6 +174,7 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   { name: 'staff notice outbox', up: (db) => db.exec(NOTICE_OUTBOX) },
+  { name: 'administrators and password resets', up: (db) => db.exec(STAFF_ROLES) },
 ];
 
 /** The schema this server writes: the number of steps it knows. */

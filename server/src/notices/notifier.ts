@@ -43,16 +43,16 @@ export interface NotifierOptions extends NoticeSettings {
 }
 
 /** nodemailer's error, as far as it tells what went wrong. */
-interface MailError extends Error {
+export interface MailError extends Error {
   code?: string;
   responseCode?: number;
   command?: string;
 }
 
-type FailureKind = 'login' | 'deferred' | 'refused' | 'unreachable' | 'unsure' | 'outbox';
+export type FailureKind = 'login' | 'deferred' | 'refused' | 'unreachable' | 'unsure' | 'outbox';
 
 /** For the operator, once per kind until mail flows again: what happened and what to do. */
-const ADVICE: Record<FailureKind, string> = {
+export const ADVICE: Record<FailureKind, string> = {
   unreachable:
     'staff notices: cannot reach the mail server; check the host and port in SORVANTA_SMTP_URL ' +
     'and that the server is up. Notices wait in the outbox and are retried.',
@@ -74,7 +74,7 @@ const ADVICE: Record<FailureKind, string> = {
 /** The field of a mail's data that tells the stream plugin whom to call once it is all read. */
 const ON_HANDED_OVER = 'sorvantaOnHandedOver';
 
-function kindOf(err: MailError): Exclude<FailureKind, 'unsure' | 'outbox'> {
+export function kindOf(err: MailError): Exclude<FailureKind, 'unsure' | 'outbox'> {
   if (err.code === 'EAUTH') return 'login';
   if (err.responseCode !== undefined && err.responseCode >= 500) return 'refused';
   if (err.responseCode !== undefined && err.responseCode >= 400) return 'deferred';
@@ -239,6 +239,7 @@ export class Notifier {
         to: this.options.to,
         subject: mail.subject,
         text: mail.text,
+        ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
         headers: { 'Auto-Submitted': 'auto-generated' },
         [ON_HANDED_OVER]: () => {
           handedOver = true;

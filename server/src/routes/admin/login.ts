@@ -51,7 +51,7 @@ async function logIn(this: FastifyInstance, req: FastifyRequest, reply: FastifyR
     req.log.warn({ staff: loggable(email), address: req.ip }, 'staff login failed');
     return loginPage(reply.code(401), email, [adminTexts.badLogin]);
   }
-  limiter.succeed(member.email);
+  limiter.succeed(member.email, req.ip);
   // Whatever session the browser had is ended: a login always gets a new id.
   const old = req.cookies[cookiesOf(req).session];
   if (old) sessions.end(old);
