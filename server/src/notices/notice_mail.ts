@@ -5,6 +5,21 @@ export interface NoticeMail {
   subject: string;
   /** Plain text only: the visitor's words are never made into markup. */
   text: string;
+  /** The visitor, for the mail program's reply; null when their address will not do. */
+  replyTo: { name: string; address: string } | null;
+}
+
+/**
+ * An address fit to stand in a header as it is: ASCII letters of a plain local part and a domain
+ * of labels, nothing a header could read as a second address, a comment or a new line.
+ */
+const SAFE_ADDRESS =
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
+
+/** The visitor's address when it can be replied to as it stands, else null. */
+export function replyAddress(email: string): string | null {
+  const address = email.trim();
+  return address.length <= 254 && SAFE_ADDRESS.test(address) ? address : null;
 }
 
 const SUBJECT_NAME_LENGTH = 60;
@@ -29,7 +44,7 @@ export function noticeMail(message: StoredMessage, publicUrl: string | null): No
     'Sorvanta iletişim formundan yeni bir mesaj geldi.',
     '',
     `Mesaj no: ${message.id}`,
-    `Alındığı zaman: ${formatTime(message.receivedAt)}`,
+    `Alınma zamanı: ${formatTime(message.receivedAt)}`,
   ];
   // One line each, and the message indented: a visitor's line breaks cannot pass for a field or
   // for the link below.
@@ -45,7 +60,34 @@ export function noticeMail(message: StoredMessage, publicUrl: string | null): No
       ? `Tüm mesajlar: ${publicUrl}${ADMIN_PREFIX}/messages`
       : `Tüm mesajlar, sunucunun ${ADMIN_PREFIX}/messages sayfasında.`,
   );
-  lines.push('Bu e-posta kendiliğinden gönderildi; yanıtınız ziyaretçiye ulaşmaz.');
+  const address = replyAddress(message.Email);
+  lines.push(
+    address
+      ? `Bu e-posta otomatik olarak gönderildi; yanıtınız ziyaretçiye (${address}) ulaşır.`
+      : 'Bu e-posta otomatik olarak gönderildi; ziyaretçinin e-posta adresi geçerli olmadığından yanıtınız ziyaretçiye ulaşmaz.',
+  );
   const name = headerText(message.NameSurname, SUBJECT_NAME_LENGTH) || '-';
-  return { subject: `Yeni iletişim mesajı: ${name}`, text: lines.join('\n') };
+  return {
+    subject: `Yeni iletişim mesajı: ${name}`,
+    text: lines.join('\n'),
+    replyTo: address
+      ? { name: headerText(message.NameSurname, SUBJECT_NAME_LENGTH), address }
+      : null,
+  };
+}
+
+/** What `npm run notices:test` sends: proof that the settings reach the staff's mailboxes. */
+export function testMail(publicUrl: string | null): Omit<NoticeMail, 'replyTo'> {
+  const page = publicUrl ? `${publicUrl}${ADMIN_PREFIX}/messages` : `${ADMIN_PREFIX}/messages`;
+  return {
+    subject: 'Sorvanta: deneme bildirimi',
+    text: [
+      'Bu, Sorvanta sunucusunun bildirim ayarlarını sınamak için gönderilen bir deneme e-postasıdır.',
+      'Bu e-postayı aldıysanız, iletişim formundan gelen her yeni mesaj için de bildirim alırsınız.',
+      '',
+      '-- ',
+      `Tüm mesajlar: ${page}`,
+      'Bu e-posta otomatik olarak gönderildi.',
+    ].join('\n'),
+  };
 }

@@ -84,7 +84,7 @@ export function addressProblem(address: string): string | null {
 export function videoProblems(video: Video): string[] {
   const problems: string[] = [];
   if (video.title.trim() === '') problems.push('Başlık boş olamaz.');
-  if (video.presenter.trim() === '') problems.push('Sunan kişi boş olamaz.');
+  if (video.presenter.trim() === '') problems.push('Sunan alanı boş olamaz.');
   const address = addressProblem(video.videoUrl);
   if (address) problems.push(address);
   return problems;

@@ -55,7 +55,7 @@ function importContent(req: FastifyRequest, reply: FastifyReply) {
     req,
     reply,
     next,
-    { action: 'import', summary: `Bütün içerik dosyadan alındı (${counts || 'liste yok'}).` },
+    { action: 'import', summary: `Tüm içerik dosyadan içe aktarıldı (${counts || 'liste yok'}).` },
     undefined,
     // Checked above already.
     [],

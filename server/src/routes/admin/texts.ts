@@ -14,7 +14,7 @@ export const adminTexts = {
   needLogin: 'Bu işlem için oturum açmanız gerekiyor.',
   badForm: 'Form geçersiz ya da süresi dolmuş. Lütfen sayfayı yenileyip yeniden deneyin.',
   stale:
-    'İçerik siz bu sayfayı açtıktan sonra değişti; değişikliğiniz kaydedilmedi. Güncel içerik aşağıda.',
+    'Siz bu sayfayı açtıktan sonra içerik değişti; değişikliğiniz kaydedilmedi. Güncel içerik aşağıda.',
   saved: 'Kaydedildi. Uygulama bir sonraki istekte yeni içeriği gösterir.',
   notFound: 'Aranan sayfa bulunamadı.',
   serverError: 'Sunucuda beklenmeyen bir hata oluştu.',
@@ -28,7 +28,7 @@ export const adminTexts = {
   storedTooDeep: `Kayıtlı önsöz ${MAX_FOREWORD_DEPTH} düzeyden daha derin iç içe etiketler içeriyor; önizlemesi gösterilmiyor. Lütfen düzeltip kaydedin.`,
   notUtf8: 'Dosya geçerli UTF-8 değil.',
   notJson: 'Dosya geçerli bir JSON değil.',
-  jsonTooDeep: `Dosyada diziler ve nesneler ${MAX_JSON_DEPTH} düzeyden derin iç içe; bir içerik dosyası 4 düzeydir.`,
+  jsonTooDeep: `Dosyada diziler ve nesneler ${MAX_JSON_DEPTH} düzeyden derin iç içe geçmiş; bir içerik dosyasında en fazla 4 düzey olur.`,
   andMore: (count: number) => `… ve ${count} sorun daha`,
   shortSearch: 'Arama için en az 3 karakter yazın.',
 };
