@@ -1,3 +1,5 @@
+import addressparser from 'nodemailer/lib/addressparser';
+
 import { openDatabase } from '../src/db';
 import type { NotifierOptions } from '../src/notices/notifier';
 import {
@@ -55,6 +57,13 @@ function outboxStates(dbPath: string): Record<string, number> {
 async function post(base: string, over: Parameters<typeof contact>[0] = {}) {
   const answer = await envelopeOf(await postContact(base, contact(over)));
   expect(answer.success).toBe(true);
+}
+
+/** A header as it came over the wire, its folds undone, nothing decoded. */
+function rawHeader(raw: string, name: string): string {
+  const head = raw.slice(0, raw.indexOf('\r\n\r\n')).replace(/\r\n[ \t]+/g, ' ');
+  const line = head.split('\r\n').find((l) => l.toLowerCase().startsWith(`${name}:`));
+  return line?.slice(name.length + 1).trim() ?? '';
 }
 
 /** Entries of the log whose message starts so. */
@@ -124,6 +133,49 @@ describe('staff notices', () => {
     // Nor pass for lines of the mail of its own.
     expect(received?.body).toContain(`\nAd soyad: ${flat}\n`);
     expect(received?.body).not.toMatch(/^Bcc/m);
+  });
+
+  it('lets a reply reach the visitor: one Reply-To address, whatever the name holds', async () => {
+    mail = await startMailServer();
+    server = await startServer({ notices: notices(mail.url, { to: [STAFF[0] as string] }) });
+    await post(server.base, {
+      NameSurname: 'Ali "Kötü", <kurban@example.org>\r\nBcc: kurban2@example.org',
+      Email: 'ziyaretci@example.org',
+    });
+    await waitFor('the mail', () => mail!.received.length === 1);
+    const [received] = mail.received;
+    expect(received?.to).toEqual([STAFF[0]]);
+    expect(received?.headers.has('bcc')).toBe(false);
+    const raw = rawHeader(received?.raw ?? '', 'reply-to');
+    // The header as a mail program reads it: exactly one address, the visitor's.
+    expect(addressparser(raw, { flatten: true }).map((a) => a.address)).toEqual([
+      'ziyaretci@example.org',
+    ]);
+    expect(received?.headers.get('reply-to')?.[0]).toContain(
+      'Ali "Kötü", <kurban@example.org> Bcc',
+    );
+    expect(received?.body).toContain(
+      'Bu e-posta otomatik olarak gönderildi; yanıtınız ziyaretçiye (ziyaretci@example.org) ulaşır.',
+    );
+    expect(received?.body).toMatch(/^Alınma zamanı: /m);
+  });
+
+  it.each([
+    'ali,veli@example.org',
+    '"ali"@example.org',
+    'ali>veli@example.org',
+    'ali@örnek.com.tr',
+  ])('sends no Reply-To for an address a header cannot hold as it stands: %s', async (Email) => {
+    mail = await startMailServer();
+    server = await startServer({ notices: notices(mail.url, { to: [STAFF[0] as string] }) });
+    await post(server.base, { Email });
+    await waitFor('the mail', () => mail!.received.length === 1);
+    const [received] = mail.received;
+    expect(received?.headers.has('reply-to')).toBe(false);
+    expect(received?.to).toEqual([STAFF[0]]);
+    expect(received?.body).toContain(
+      'ziyaretçinin adresi yanıt adresi olarak kullanılamadığı için yanıtınız ziyaretçiye ulaşmaz.',
+    );
   });
 
   it('names the page without a link when the public address is not set', async () => {

@@ -64,7 +64,7 @@ export function noticeMail(message: StoredMessage, publicUrl: string | null): No
   lines.push(
     address
       ? `Bu e-posta otomatik olarak gönderildi; yanıtınız ziyaretçiye (${address}) ulaşır.`
-      : 'Bu e-posta otomatik olarak gönderildi; ziyaretçinin e-posta adresi geçerli olmadığından yanıtınız ziyaretçiye ulaşmaz.',
+      : 'Bu e-posta otomatik olarak gönderildi; ziyaretçinin adresi yanıt adresi olarak kullanılamadığı için yanıtınız ziyaretçiye ulaşmaz.',
   );
   const name = headerText(message.NameSurname, SUBJECT_NAME_LENGTH) || '-';
   return {
