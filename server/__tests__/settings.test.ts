@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       publicUrl: null,
       notices: null,
       backups: null,
+      messageRetentionDays: 365,
     });
   });
 
@@ -40,6 +41,7 @@ describe('loadSettings', () => {
         SORVANTA_TRUST_PROXY: '10.0.0.1',
         SORVANTA_CONTACT_PER_MINUTE: '50',
         SORVANTA_CONTACT_PER_HOUR: '500',
+        SORVANTA_MESSAGE_RETENTION_DAYS: '90',
       },
       cwd,
     );
@@ -56,6 +58,7 @@ describe('loadSettings', () => {
       publicUrl: null,
       notices: null,
       backups: null,
+      messageRetentionDays: 90,
     });
   });
 
@@ -94,6 +97,7 @@ describe('loadSettings', () => {
     // Any client could name its own address with it.
     [{ SORVANTA_TRUST_PROXY: 'true' }, 'SORVANTA_TRUST_PROXY'],
     [{ SORVANTA_CONTACT_PER_MINUTE: '0' }, 'SORVANTA_CONTACT_PER_MINUTE'],
+    [{ SORVANTA_MESSAGE_RETENTION_DAYS: 'bir yıl' }, 'SORVANTA_MESSAGE_RETENTION_DAYS'],
     [{ SORVANTA_CONTACT_PER_HOUR: 'many' }, 'SORVANTA_CONTACT_PER_HOUR'],
   ])('refuses %j, naming %s', (env, name) => {
     expect(() => loadSettings(env, cwd)).toThrow(name);

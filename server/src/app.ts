@@ -17,6 +17,7 @@ import compression from './plugins/compression';
 import messages from './plugins/messages';
 import notifier from './plugins/notifier';
 import rawBodies from './plugins/raw_bodies';
+import retention from './plugins/retention';
 import stores from './plugins/stores';
 import webApp from './plugins/web_app';
 import adminScope from './routes/admin';
@@ -51,6 +52,10 @@ export interface AppOptions {
   notices?: NotifierOptions | null;
   /** Daily backups; none when null or absent. */
   backups?: Omit<DailyBackupOptions, 'dbPath' | 'log'> | null;
+  /** Days a handled message is kept; null or absent keeps them all (tests). */
+  messageRetentionDays?: number | null;
+  /** How often the retention looks, for tests; a day otherwise. */
+  retentionEveryMs?: number;
 }
 
 export interface Timeouts {
@@ -116,6 +121,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(notifier, { notices: options.notices });
   await app.register(messages, { limits: options.contactLimits });
   await app.register(backups, { dbPath: options.dbPath, backups: options.backups });
+  await app.register(retention, {
+    days: options.messageRetentionDays ?? null,
+    everyMs: options.retentionEveryMs,
+  });
   await app.register(healthRoutes);
   await app.register(cors, { origins: options.corsOrigins ?? [] });
   await app.register(compression);

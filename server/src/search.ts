@@ -29,10 +29,25 @@ export function searchIndexer(db: Db): (id: number, m: SearchedFields) => void {
     `INSERT INTO message_search (rowid, ${SEARCHED.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   return (id, m) => {
-    insert.run(
-      id,
-      ...[m.NameSurname, m.Telephone, m.Email, m.City, m.University, m.Message].map(foldForSearch),
-    );
+    insert.run(id, ...indexed(m));
+  };
+}
+
+function indexed(m: SearchedFields): string[] {
+  return [m.NameSurname, m.Telephone, m.Email, m.City, m.University, m.Message].map(foldForSearch);
+}
+
+/**
+ * Takes one message out of the index, given the fields it was indexed with: the index keeps no
+ * text of its own to find them by.
+ */
+export function searchRemover(db: Db): (id: number, m: SearchedFields) => void {
+  const remove = db.prepare(
+    `INSERT INTO message_search (message_search, rowid, ${SEARCHED.join(', ')})
+     VALUES ('delete', ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return (id, m) => {
+    remove.run(id, ...indexed(m));
   };
 }
 

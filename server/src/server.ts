@@ -26,6 +26,7 @@ export async function listen(settings: Settings): Promise<Running> {
     contactLimits: settings.contactLimits,
     notices: settings.notices && { ...settings.notices, publicUrl: settings.publicUrl },
     backups: settings.backups,
+    messageRetentionDays: settings.messageRetentionDays,
   });
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -67,7 +68,8 @@ function operationsNote(settings: Settings): string {
   const copies = backups
     ? `  backups:  daily into ${backups.dir}, the newest ${backups.keep} kept`
     : '  backups:  no daily backups (set SORVANTA_BACKUP_DIR); npm run backup -- FILE takes one';
-  return `${mail}\n${copies}`;
+  const kept = `  messages: handled ones deleted ${settings.messageRetentionDays} days after they came (SORVANTA_MESSAGE_RETENTION_DAYS)`;
+  return `${mail}\n${copies}\n${kept}`;
 }
 
 async function main(): Promise<void> {

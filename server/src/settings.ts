@@ -25,6 +25,8 @@ export interface Settings {
   notices: NoticeSettings | null;
   /** The server's own daily backups; null when not configured. */
   backups: BackupSettings | null;
+  /** Handled contact messages received more than this many days ago are deleted daily. */
+  messageRetentionDays: number;
 }
 
 export interface NoticeSettings {
@@ -40,6 +42,12 @@ export interface BackupSettings {
 }
 
 export const DEFAULT_PORT = 8787;
+/**
+ * A year: a programme's intake runs once a year, and a handled question is rarely looked up
+ * after the next one. Contact messages hold personal data; a kept-forever default would leave
+ * the programme unable to say how long it keeps them.
+ */
+export const DEFAULT_MESSAGE_RETENTION_DAYS = 365;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DB = 'data/sorvanta.db';
 export const DEFAULT_WEB_DIR = 'dist';
@@ -169,6 +177,11 @@ export function loadSettings(
     publicUrl: parsePublicUrl(nonEmpty(env.SORVANTA_PUBLIC_URL)),
     notices: parseNotices(env),
     backups: parseBackups(env, cwd),
+    messageRetentionDays: parseCount(
+      'SORVANTA_MESSAGE_RETENTION_DAYS',
+      nonEmpty(env.SORVANTA_MESSAGE_RETENTION_DAYS),
+      DEFAULT_MESSAGE_RETENTION_DAYS,
+    ),
   };
 }
 
