@@ -53,7 +53,11 @@ export interface Answer {
 export class StaffClient {
   readonly cookies = new Map<string, string>();
 
-  constructor(readonly base: string) {}
+  /** `headers`: sent with every request, e.g. the X-Forwarded-For a proxy in front would add. */
+  constructor(
+    readonly base: string,
+    readonly headers: Record<string, string> = {},
+  ) {}
 
   private cookieHeader(): string {
     return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
@@ -78,7 +82,7 @@ export class StaffClient {
 
   async get(path: string): Promise<Answer> {
     const response = await fetch(`${this.base}${path}`, {
-      headers: { cookie: this.cookieHeader() },
+      headers: { ...this.headers, cookie: this.cookieHeader() },
       redirect: 'manual',
     });
     return this.keep(response);
@@ -88,6 +92,7 @@ export class StaffClient {
     const response = await fetch(`${this.base}${path}`, {
       method: 'POST',
       headers: {
+        ...this.headers,
         cookie: this.cookieHeader(),
         'content-type': 'application/x-www-form-urlencoded',
       },

@@ -1,3 +1,4 @@
+import { MAX_ADDRESS_FAILURES } from '../src/staff';
 import { csvCell } from '../src/stores/inbox';
 import { buildApp } from '../src/app';
 import { addStaff, csrfOf, rows, StaffClient, STAFF_EMAIL, versionOf } from './admin_helpers';
@@ -70,7 +71,9 @@ describe('behind a proxy', () => {
         }),
         redirect: 'manual',
       });
-    for (let i = 0; i < 5; i++) expect((await guess(`10.1.1.${i}, 198.51.100.9`)).status).toBe(401);
+    for (let i = 0; i < MAX_ADDRESS_FAILURES; i++) {
+      expect((await guess(`10.1.1.${i}, 198.51.100.9`)).status).toBe(401);
+    }
     expect((await guess('10.1.1.99, 198.51.100.9')).status).toBe(429);
     expect(
       rows<{ address: string }>(own().dbPath, 'SELECT DISTINCT address FROM login_failures'),

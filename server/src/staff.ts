@@ -93,7 +93,11 @@ export interface StaffStore {
    * Throws an AccountError when the address or password will not do, or the account exists.
    * The first account of a database is an administrator whatever `admin` says.
    */
-  add(email: string, password: string, options?: { admin?: boolean }): Promise<StaffMember>;
+  add(
+    email: string,
+    password: string,
+    options?: { admin?: boolean; mustChange?: boolean },
+  ): Promise<StaffMember>;
   /** Ends the account's sessions too; throws an AccountError for the last administrator. */
   remove(email: string): boolean;
   list(): StaffMember[];
@@ -105,8 +109,8 @@ export interface StaffStore {
 
 export function staffStore(db: Db): StaffStore {
   const insert = db.prepare(
-    `INSERT INTO staff (email, password_hash, created_at, is_admin)
-     VALUES (?, ?, ?, ? OR NOT EXISTS (SELECT 1 FROM staff))`,
+    `INSERT INTO staff (email, password_hash, created_at, is_admin, must_change_password)
+     VALUES (?, ?, ?, ? OR NOT EXISTS (SELECT 1 FROM staff), ?)`,
   );
   const byEmail = db.prepare(
     `SELECT ${MEMBER_COLUMNS}, password_hash AS passwordHash FROM staff WHERE email = ?`,
@@ -133,6 +137,7 @@ export function staffStore(db: Db): StaffStore {
         passwordHash,
         new Date().toISOString(),
         options.admin ? 1 : 0,
+        options.mustChange ? 1 : 0,
       );
       return member(byId.get(Number(info.lastInsertRowid)) as MemberRow);
     },

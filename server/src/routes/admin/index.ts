@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
+import accountRoutes from './account';
 import assetRoutes from './assets';
 import contentRoutes from './content';
 import historyRoutes from './history';
@@ -14,6 +15,7 @@ import formGate from './plugins/form_gate';
 import staffPages from './plugins/pages';
 import staffSession from './plugins/session';
 import staffStores from './plugins/stores';
+import staffAccountRoutes from './staff_accounts';
 
 export interface AdminOptions {
   dbPath: string;
@@ -51,4 +53,6 @@ export default async function adminScope(
   await app.register(contentRoutes);
   await app.register(importRoutes);
   await app.register(historyRoutes);
+  await app.register(accountRoutes);
+  await app.register(staffAccountRoutes);
 }

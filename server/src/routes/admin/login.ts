@@ -58,7 +58,8 @@ async function logIn(this: FastifyInstance, req: FastifyRequest, reply: FastifyR
   const id = sessions.start(member.id);
   req.log.info({ staff: member.email, address: req.ip }, 'staff login');
   reply.setCookie(cookiesOf(req).session, id, sessionCookie(req));
-  return reply.redirect(`${ADMIN_PREFIX}/messages`, 303);
+  const next = member.mustChangePassword ? 'account' : 'messages';
+  return reply.redirect(`${ADMIN_PREFIX}/${next}`, 303);
 }
 
 function logOut(this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
@@ -76,5 +77,5 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     return loginPage(reply);
   });
   app.post('/login', { config: { public: true }, bodyLimit: LOGIN_LIMIT }, logIn);
-  app.post('/logout', logOut);
+  app.post('/logout', { config: { beforeNewPassword: true } }, logOut);
 }

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 
 import type { Session } from '../../../staff';
 import { cookiesOf } from '../cookies';
+import { accountTexts } from '../account_texts';
 import { ADMIN_PREFIX, adminTexts } from '../texts';
 
 declare module 'fastify' {
@@ -12,11 +13,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a session: the login form and the style sheet. */
     public?: boolean;
+    /** Reachable while the member must first set a new password: that form, and logging out. */
+    beforeNewPassword?: boolean;
   }
 }
 
 /**
- * No staff answer is kept by a cache. The session is the cookie of the request's kind: over
+ * No staff answer is kept by a cache. A member whose password an administrator reset is sent
+ * to set a new one before anything else. The session is the cookie of the request's kind: over
  * https only the prefixed cookies count, as an unprefixed one may come from anywhere. Without
  * one, a page sends the browser to the login form and a form is refused.
  */
@@ -31,6 +35,13 @@ async function lookUpSession(this: FastifyInstance, req: FastifyRequest, reply: 
       return reply.redirect(`${ADMIN_PREFIX}/login`, 303);
     }
     return reply.staffStatus(401, adminTexts.needLogin);
+  }
+  const config = req.routeOptions.config;
+  if (req.staffSession?.staff.mustChangePassword && !config?.public && !config?.beforeNewPassword) {
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      return reply.redirect(`${ADMIN_PREFIX}/account`, 303);
+    }
+    return reply.staffStatus(403, accountTexts.mustChange);
   }
 }
 

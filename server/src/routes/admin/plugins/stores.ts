@@ -11,6 +11,7 @@ import {
   type SessionStore,
   type StaffStore,
 } from '../../../staff';
+import { accountAdmin, type AccountAdmin } from '../../../stores/accounts';
 import { auditLog, type AuditLog } from '../../../stores/audit';
 import { inbox, type Inbox } from '../../../stores/inbox';
 
@@ -22,6 +23,7 @@ export interface StaffStores {
   limiter: LoginLimiter;
   inbox: Inbox;
   audit: AuditLog;
+  accounts: AccountAdmin;
 }
 
 declare module 'fastify' {
@@ -46,6 +48,7 @@ async function staffStoresPlugin(app: FastifyInstance, { dbPath }: { dbPath: str
     limiter: loginLimiter(db),
     inbox: inbox(db),
     audit: auditLog(db),
+    accounts: accountAdmin(db),
   });
 }
 
