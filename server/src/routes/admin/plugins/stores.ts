@@ -14,6 +14,7 @@ import {
 import { accountAdmin, type AccountAdmin } from '../../../stores/accounts';
 import { auditLog, type AuditLog } from '../../../stores/audit';
 import { inbox, type Inbox } from '../../../stores/inbox';
+import { messageRemoval, type MessageRemoval } from '../../../stores/message_removal';
 
 /** What the staff pages read and write. */
 export interface StaffStores {
@@ -24,6 +25,7 @@ export interface StaffStores {
   inbox: Inbox;
   audit: AuditLog;
   accounts: AccountAdmin;
+  removal: MessageRemoval;
 }
 
 declare module 'fastify' {
@@ -49,6 +51,7 @@ async function staffStoresPlugin(app: FastifyInstance, { dbPath }: { dbPath: str
     inbox: inbox(db),
     audit: auditLog(db),
     accounts: accountAdmin(db),
+    removal: messageRemoval(db),
   });
 }
 
