@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildApp } from '../server/src/app';
+import { buildApp, type AppOptions } from '../server/src/app';
 import type { Content } from '../server/src/content';
 
 /** The address the exported app was built to call (its default server). */
@@ -23,10 +23,12 @@ export interface ContentServer {
 type Fixtures = {
   /** Content the test's server starts with; the bundled sample when not given. */
   content: Content | undefined;
+  /** More of the server's options: a proxy in front, mail to the staff, message retention. */
+  serverOptions: Partial<AppOptions>;
   server: ContentServer;
 };
 
-async function startServer(content: Content | undefined) {
+async function startServer(content: Content | undefined, options: Partial<AppOptions> = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'sorvanta-e2e-'));
   const dbPath = path.join(dir, 'content.db');
   let sampleFile: string | undefined;
@@ -39,6 +41,7 @@ async function startServer(content: Content | undefined) {
     webDir: path.resolve(__dirname, '..', 'dist'),
     corsOrigins: '*',
     sampleFile,
+    ...options,
   });
   if (!app.webRoot) throw new Error('No web export in dist/: run `npm run export:web` first.');
   const requests: string[] = [];
@@ -92,8 +95,9 @@ export const guardedTest = base.extend({
 /** The guarded test with a reference server of its own, which the page's API calls reach. */
 export const test = guardedTest.extend<Fixtures>({
   content: [undefined, { option: true }],
-  server: async ({ content }, use) => {
-    const { server, stop } = await startServer(content);
+  serverOptions: [{}, { option: true }],
+  server: async ({ content, serverOptions }, use) => {
+    const { server, stop } = await startServer(content, serverOptions);
     await use(server);
     await stop();
   },
