@@ -145,4 +145,3 @@ test.describe('the login limit behind the proxy', () => {
     void page;
   });
 });
-
