@@ -37,6 +37,25 @@ function tablesOf(file: string): { rows: Snapshot; schema: Record<string, string
   }
 }
 
+/**
+ * The rows of `after` with only the columns `before` had: a later step may add a column to a
+ * table, and what an upgrade must keep is every value each row held.
+ */
+function asBefore(before: Snapshot, after: Snapshot): Snapshot {
+  const kept: Snapshot = {};
+  for (const [table, rows] of Object.entries(before)) {
+    const columns = rows[0] === undefined ? [] : Object.keys(JSON.parse(rows[0]) as object);
+    kept[table] = (after[table] ?? [])
+      .map((row) => {
+        const value = JSON.parse(row) as Record<string, unknown>;
+        return JSON.stringify(Object.fromEntries(columns.map((c) => [c, value[c]])));
+      })
+      .sort();
+    if (columns.length === 0) kept[table] = after[table] ?? [];
+  }
+  return kept;
+}
+
 function userVersion(file: string): number {
   const db = new Database(file, { readonly: true });
   try {
@@ -78,8 +97,8 @@ describe('the database steps', () => {
     openDatabase(file).close();
     const after = tablesOf(file);
     expect(userVersion(file)).toBe(SCHEMA_VERSION);
-    expect(after.rows).toEqual(before.rows);
-    expect(after.schema).toEqual(before.schema);
+    expect(asBefore(before.rows, after.rows)).toEqual(before.rows);
+    expect(Object.keys(after.schema)).toEqual(expect.arrayContaining(Object.keys(before.schema)));
 
     const fresh = path.join(dir, 'fresh.db');
     openDatabase(fresh).close();
@@ -132,12 +151,15 @@ describe('the database steps', () => {
     } finally {
       db.close();
     }
-    const after = tablesOf(file).rows;
+    const all = tablesOf(file).rows;
+    const after = asBefore(before, all);
     expect(userVersion(file)).toBe(SCHEMA_VERSION);
     for (const [table, rows] of Object.entries(before))
       expect([table, after[table]]).toEqual([table, rows]);
-    expect(after.contact_posts).toEqual([]);
-    expect(after.notice_outbox).toEqual([]);
+    expect(all.contact_posts).toEqual([]);
+    expect(all.notice_outbox).toEqual([]);
+    // The one account of a file from before there were two kinds is its administrator.
+    expect(all.staff?.map((r) => (JSON.parse(r) as { is_admin: number }).is_admin)).toEqual([1]);
   });
 
   it('refuse a file made by a newer server, and leave it as it is', () => {
