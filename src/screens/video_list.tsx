@@ -1,39 +1,29 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import type { VideoViewModel } from '@/model/video';
 import type { RootStackParamList } from '@/navigation/types';
 import { youtubeUrlToId } from '@/platform/youtube/video_id';
-import {
-  progressFraction,
-  progressLabel,
-  useLectureProgress,
-  type LectureProgress,
-} from '@/services/progress_store';
+import type { LectureProgress } from '@/services/lecture_progress';
+import { progressFraction, progressLabel } from '@/services/progress_labels';
 import { VideoService } from '@/services/video_service';
 import { colors, paperTheme } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { AppIcons } from '@/widgets/app_icons';
 import { useContentLoad } from '@/hooks/content_load';
+import { useLectureProgress } from '@/hooks/lecture_progress';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
 
 /**
  * The card's accessible name: its visible text, title then presenter, then how far the student
- * got ("%50 izlendi", "izlendi") when they started it.
+ * got ("%50 izlendi", "izlendi") when they started it, each apart from the next as a screen reader
+ * says it: "Ders 1: Böbrek, Doç. Dr. Ayşe Çelik, %50 izlendi".
  */
 export const cardName = (video: VideoViewModel, progress: string | null = null) =>
-  [video.title, video.presenter, progress ?? ''].filter((text) => text.trim() !== '').join(' ');
+  [video.title, video.presenter, progress ?? ''].filter((text) => text.trim() !== '').join(', ');
 
 /** The key the playback page keeps a lecture's progress under. */
 const progressKey = (video: VideoViewModel) => youtubeUrlToId(video.videoUrl);
@@ -88,9 +78,9 @@ const VideoCard = memo(function VideoCard({ video, progress, onOpen }: VideoCard
     <Pressable
       onPress={() => onOpen(video)}
       accessibilityRole="button"
-      // The name is what the card shows, in its order; an empty presenter adds nothing to it. The
-      // browser takes it from the text itself (a label there would read the two lines as one run).
-      accessibilityLabel={Platform.OS === 'web' ? undefined : cardName(video, spoken)}
+      // The name is what the card shows, in its order, and how far the student got: a name taken
+      // from the text would run the title, the presenter and the progress together.
+      accessibilityLabel={cardName(video, spoken)}
     >
       <Card elevation={2} style={styles.card} contentStyle={styles.cardContent}>
         {/* An empty presenter still keeps its line, so every card has the same two rows. */}
@@ -104,8 +94,6 @@ const VideoCard = memo(function VideoCard({ video, progress, onOpen }: VideoCard
         />
         {fraction > 0 ? <ProgressLine fraction={fraction} /> : null}
       </Card>
-      {/* In the browser the name is read from the text: the progress is said, not shown. */}
-      {Platform.OS === 'web' && spoken ? <Text style={styles.spokenOnly}>{spoken}</Text> : null}
     </Pressable>
   );
 }, sameCard);
@@ -208,11 +196,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandGreen,
   },
   watchedMark: { alignSelf: 'center', marginLeft: 8 },
-  spokenOnly: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
 });

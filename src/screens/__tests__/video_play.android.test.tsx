@@ -139,7 +139,7 @@ describe("the student's progress on a phone", () => {
       position: 754,
       duration: 3600,
       watched: false,
-      played: 754,
+      played: [[0, 754]],
       openedAt: 1,
     });
     await store.writeRate(1.5);
