@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { builtApiBaseUrl, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { lectureContent, openLecture, openLectureList } from './lecture_page';
 
 /**
@@ -101,7 +101,7 @@ test('carries on where the student stopped, and plays every lecture at the rate 
   await expect(speed(page)).toHaveAccessibleName('Hız: 1,5×');
   await close(page);
   // 8:10 played of 10:00: watched.
-  await expect(card(page, 1)).toHaveAccessibleName(/ 1 izlendi$/);
+  await expect(card(page, 1)).toHaveAccessibleName(/ 1, izlendi$/);
 
   const atSecond = (await calls(page)).length;
   await openLecture(page, 2);
@@ -121,8 +121,8 @@ test('carries on where the student stopped, and plays every lecture at the rate 
   // A reload keeps where the first lecture was left and the rate.
   await page.reload();
   await page.getByRole('tab', { name: 'Üroloji Dersleri' }).click();
-  await expect(card(page, 1)).toHaveAccessibleName(/ 1 izlendi$/);
-  await expect(card(page, 2)).toHaveAccessibleName(/ 2 %3 izlendi$/);
+  await expect(card(page, 1)).toHaveAccessibleName(/ 1, izlendi$/);
+  await expect(card(page, 2)).toHaveAccessibleName(/ 2, %3 izlendi$/);
   await openLecture(page, 1);
   await expect(resume(page)).toHaveAccessibleName('Kaldığınız yerden devam edin (8:10)');
   await expect(speed(page)).toHaveAccessibleName('Hız: 1,5×');
@@ -149,7 +149,7 @@ test('a browser tab out of sight goes on playing, and where it is has been writt
   const kept = () =>
     page.evaluate(
       (key) => JSON.parse(window.localStorage.getItem(key) ?? 'null') as { position: number },
-      `sorvanta.progress:${builtApiBaseUrl}lecture3___`,
+      `sorvanta.progress:${server.apiBaseUrl}lecture3___`,
     );
   expect((await kept()).position).toBe(0);
   await page.evaluate(() => {

@@ -80,7 +80,6 @@ describe('the present format', () => {
       position: 0,
       duration: 600,
       watched: false,
-      played: [],
       openedAt: 1,
       ...fields,
     });

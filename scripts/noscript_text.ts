@@ -1,0 +1,21 @@
+/**
+ * The web export's page says, to a browser that runs no JavaScript, what to do, in the app's own
+ * language: Expo's page template says it in English.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const NOSCRIPT_TEXT = "Bu uygulamayı kullanmak için tarayıcınızda JavaScript'i açın.";
+
+/** `html` with the text of its `<noscript>` in Turkish; throws when the page has none. */
+export function withTurkishNoscript(html: string): string {
+  const noscript = /<noscript>[\s\S]*?<\/noscript>/;
+  if (!noscript.test(html)) throw new Error('the page has no <noscript> to put in Turkish');
+  return html.replace(noscript, `<noscript>${NOSCRIPT_TEXT}</noscript>`);
+}
+
+/** Puts the `<noscript>` text of `outDir/index.html` in Turkish. */
+export function translateNoscript(outDir: string): void {
+  const file = path.join(outDir, 'index.html');
+  fs.writeFileSync(file, withTurkishNoscript(fs.readFileSync(file, 'utf8')));
+}
