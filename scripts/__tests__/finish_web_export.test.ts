@@ -63,7 +63,9 @@ describe('finishWebExport', () => {
     expect(root).not.toMatch(/<(a|button|input|script)\b/);
     expect(html.match(/<style data-first-drawing>/g)).toHaveLength(1);
     expect(html.match(/<link data-icon-font/g)).toHaveLength(1);
-    expect(html).toContain(`<noscript>${NOSCRIPT_TEXT}</noscript>`);
+    expect(html.match(/<noscript>[\s\S]*?<\/noscript>/g)).toEqual([
+      expect.stringContaining(`>${NOSCRIPT_TEXT}</p></noscript>`),
+    ]);
     expect(html).not.toContain('enable JavaScript');
 
     const icon = /<link rel="icon" href="\/(favicon\.[0-9a-f]{32}\.ico)"/.exec(html)?.[1];

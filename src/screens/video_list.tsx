@@ -1,13 +1,14 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import type { VideoViewModel } from '@/model/video';
-import type { RootStackParamList } from '@/navigation/types';
+import type { OpenedLecture, RootStackParamList } from '@/navigation/types';
 import { youtubeUrlToId } from '@/platform/youtube/video_id';
 import type { LectureProgress } from '@/services/lecture_progress';
 import { progressFraction, progressLabel } from '@/services/progress_labels';
+import { openedLecture } from '@/services/lecture_lists_shown';
 import { VideoService } from '@/services/video_service';
 import { colors, paperTheme } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
@@ -124,15 +125,27 @@ export function VideoListScreen({ title, category }: { title: string; category: 
     () => videoService.storedVideos(category),
   );
 
-  /** Opens the player over the whole tab container for the record's address as it is now. */
+  // The cards as drawn, for the lecture a tap opens and the ones after it.
+  const shown = useRef<readonly VideoViewModel[]>(noVideos);
+
+  /**
+   * Opens the player over the whole tab container for the record's address as it is now, with
+   * what the card showed and where it stands in the list (`lecture`), when a card was tapped.
+   */
   const share = useCallback(
-    (videoUrl: string) => {
-      navigation.navigate('VideoPlay', { videoUrl });
+    (videoUrl: string, lecture?: OpenedLecture) => {
+      navigation.navigate('VideoPlay', lecture ?? { videoUrl });
     },
     [navigation],
   );
 
-  const open = useCallback((video: VideoViewModel) => share(video.videoUrl), [share]);
+  const open = useCallback(
+    (video: VideoViewModel) => {
+      const index = shown.current.indexOf(video);
+      share(video.videoUrl, index < 0 ? undefined : openedLecture(category, shown.current, index));
+    },
+    [share, category],
+  );
 
   // Read once when the page is made, then again whenever the playback page writes (it does when
   // it closes), so the card a student just left shows where they got to.
@@ -152,10 +165,15 @@ export function VideoListScreen({ title, category }: { title: string; category: 
     [open, progress],
   );
 
+  const shownVideos = isLoading && leading ? leading : videos;
+  useLayoutEffect(() => {
+    shown.current = shownVideos;
+  }, [shownVideos]);
+
   const productListItems = () => (
     <FlatList
       style={styles.list}
-      data={isLoading && leading ? leading : videos}
+      data={shownVideos}
       renderItem={renderItem}
       extraData={progress}
       keyExtractor={keyOf}
