@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { lecture, lectureContent, openLecture, openLectureList } from './lecture_page';
+import {
+  closeLecture as close,
+  lecture,
+  lectureContent,
+  openLecture,
+  openLectureList,
+  play,
+} from './lecture_page';
 
 /**
  * The playback page as a student meets it from a lecture card: which lecture is playing, the
@@ -11,35 +18,16 @@ import { lecture, lectureContent, openLecture, openLectureList } from './lecture
 
 test.use({ content: lectureContent(3) });
 
-type Yt = {
-  players: { videoId: string }[];
-  instances: { state: number }[];
-  report(state: number, position?: number): void;
-};
+type Yt = { players: { videoId: string }[]; report(state: number, position?: number): void };
 const yt = (page: Page) => page.evaluate(() => (window as unknown as { __yt: Yt }).__yt.players);
 const card = (page: Page, n: number) =>
   page.getByRole('button', { name: new RegExp(`^Ders ${n}:`) });
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const nextLecture = (page: Page) => page.getByRole('button', { name: /^Sonraki ders/ });
 
-async function play(page: Page) {
-  await page.getByRole('button', { name: 'Oynat', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { __yt: Yt }).__yt.instances.at(-1)?.state ?? -1),
-    )
-    .toBe(1);
-}
-
 /** YouTube reports the video at its end, as it does once the last second has played. */
 async function playsToItsEnd(page: Page) {
   await page.evaluate(() => (window as unknown as { __yt: Yt }).__yt.report(0, 600));
-}
-
-async function close(page: Page) {
-  await page.getByRole('button', { name: 'Geri' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
 }
 
 test('names the lecture under the video and opens the next one of the list in its place', async ({

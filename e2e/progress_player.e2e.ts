@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { lectureContent, openLecture, openLectureList } from './lecture_page';
+import {
+  closeLecture as close,
+  lectureContent,
+  openLecture,
+  openLectureList,
+  play,
+  untilPlaying,
+} from './lecture_page';
 
 /**
  * A student's progress on the playback page, through the app: from a lecture card, with the
@@ -23,25 +30,6 @@ const time = (page: Page, text: string) => page.getByText(text, { exact: true })
 const resume = (page: Page) => page.getByRole('button', { name: /^Kaldığınız yerden devam edin/ });
 const speed = (page: Page) => page.getByRole('button', { name: /^Hız:/ });
 
-/** Past the stand-in's buffering, so that playing time is counted from now. */
-async function untilPlaying(page: Page) {
-  await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as { __yt: { instances: { state: number }[] } }).__yt.instances.at(-1)
-            ?.state,
-      ),
-    )
-    .toBe(1);
-}
-
-async function play(page: Page) {
-  await page.getByRole('button', { name: 'Oynat', exact: true }).click();
-  await untilPlaying(page);
-}
-
 /**
  * Lets the lecture play for `ms` of the page's time, one report after another, then pauses it:
  * the clock stands still meanwhile, so the position is where `ms` of playing took it.
@@ -55,11 +43,6 @@ async function playFor(page: Page, ms: number) {
   await page.getByRole('button', { name: 'Duraklat' }).click();
   await expect(page.getByRole('button', { name: 'Oynat', exact: true })).toBeVisible();
   await page.clock.resume();
-}
-
-async function close(page: Page) {
-  await page.getByRole('button', { name: 'Geri' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
 }
 
 test('carries on where the student stopped, and plays every lecture at the rate they chose, after a reload too', async ({
