@@ -89,7 +89,7 @@ test.describe("a lecture card's progress", () => {
     );
     expect(await lineShare(card(page, 2))).toBeNull();
     // The words are heard, not shown: the card still shows its two lines.
-    await expect(first.getByText(/izlendi/)).toHaveCount(0);
+    await expect(first.getByText('%50 izlendi')).toHaveCSS('opacity', '0');
     await page.screenshot({ path: test.info().outputPath('half.png') });
 
     await keepProgress(page, server, 'lecture1___', {

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import type { VideoViewModel } from '@/model/video';
@@ -17,6 +17,7 @@ import { useContentLoad } from '@/hooks/content_load';
 import { useLectureProgress } from '@/hooks/lecture_progress';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
+import { SpokenMark, SpokenOnly } from '@/widgets/spoken_only';
 
 /**
  * The card's accessible name: its visible text, title then presenter, then how far the student
@@ -75,19 +76,28 @@ const watchedMark = () => (
 const VideoCard = memo(function VideoCard({ video, progress, onOpen }: VideoCardProps) {
   const fraction = progressFraction(progress ?? null);
   const spoken = progressLabel(progress ?? null);
+  // In the browser the name is read from the text itself, with the commas and the progress
+  // heard, not shown; phones are given the same name as a label.
+  const web = Platform.OS === 'web';
+  const afterTitle = web && (video.presenter.trim() !== '' || spoken) ? ',' : null;
+  const afterPresenter = web && video.presenter.trim() !== '' && spoken ? ',' : null;
   return (
     <Pressable
       onPress={() => onOpen(video)}
       accessibilityRole="button"
-      // The name is what the card shows, in its order, and how far the student got: a name taken
-      // from the text would run the title, the presenter and the progress together.
-      accessibilityLabel={cardName(video, spoken)}
+      accessibilityLabel={web ? undefined : cardName(video, spoken)}
     >
       <Card elevation={2} style={styles.card} contentStyle={styles.cardContent}>
         {/* An empty presenter still keeps its line, so every card has the same two rows. */}
         <List.Item
-          title={video.title}
-          description={video.presenter || ' '}
+          title={
+            afterTitle ? [video.title, <SpokenMark key=",">{afterTitle}</SpokenMark>] : video.title
+          }
+          description={
+            afterPresenter
+              ? [video.presenter, <SpokenMark key=",">{afterPresenter}</SpokenMark>]
+              : video.presenter || ' '
+          }
           // Large text wraps instead of ending the title or the name with an ellipsis.
           titleNumberOfLines={0}
           descriptionNumberOfLines={0}
@@ -95,6 +105,7 @@ const VideoCard = memo(function VideoCard({ video, progress, onOpen }: VideoCard
         />
         {fraction > 0 ? <ProgressLine fraction={fraction} /> : null}
       </Card>
+      {web && spoken ? <SpokenOnly>{spoken}</SpokenOnly> : null}
     </Pressable>
   );
 }, sameCard);

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OpenedLecture } from '@/navigation/types';
 import { colors } from '@/theme/theme';
 import { AppIcons } from '@/widgets/app_icons';
+import { SpokenMark } from '@/widgets/spoken_only';
 
 /** Material 2's text colours on white: primary and secondary. */
 const primaryText = 'rgba(0, 0, 0, 0.87)';
@@ -52,13 +53,19 @@ export function LectureDetails({ lecture, next, ended, onNext }: LectureDetailsP
           ) : null}
           <Pressable
             role="button"
-            accessibilityLabel={nextLectureName(next)}
+            // In the browser the name is read from the text (see SpokenMark).
+            accessibilityLabel={Platform.OS === 'web' ? undefined : nextLectureName(next)}
             onPress={() => onNext(next)}
             style={({ pressed }) => [styles.nextButton, pressed && styles.pressed]}
           >
-            <AppIcons name="skip-next" size={24} color={colors.brandGreen} />
+            <View aria-hidden importantForAccessibility="no-hide-descendants">
+              <AppIcons name="skip-next" size={24} color={colors.brandGreen} />
+            </View>
             <View style={styles.nextTexts}>
-              <Text style={styles.caption}>{NEXT_LECTURE}</Text>
+              <Text style={styles.caption}>
+                {NEXT_LECTURE}
+                {next.title && Platform.OS === 'web' ? <SpokenMark>:</SpokenMark> : null}
+              </Text>
               {next.title ? <Text style={styles.nextTitle}>{next.title}</Text> : null}
             </View>
           </Pressable>
