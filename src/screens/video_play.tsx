@@ -144,6 +144,13 @@ export function VideoPlay({
   if (firstUrl === undefined && playerUrl !== undefined) setFirstUrl(playerUrl);
   const playerKey = playerUrl === firstUrl ? 'first' : `next:${playerUrl}`;
 
+  // The lecture's details come a paint after its player: the controls first.
+  const [detailsUrl, setDetailsUrl] = useState(playerUrl);
+  useEffect(() => {
+    if (detailsUrl === playerUrl) return;
+    return afterNextPaint(() => setDetailsUrl(playerUrl));
+  }, [detailsUrl, playerUrl]);
+
   const [endedUrl, setEndedUrl] = useState<string | null>(null);
   const onEnded = useCallback(
     (ended: boolean) => {
@@ -193,7 +200,7 @@ export function VideoPlay({
       <ScrollView ref={scroll} style={styles.body}>
         <View>
           {player}
-          {lecture && playerUrl !== undefined ? (
+          {lecture && detailsUrl !== undefined ? (
             <LectureDetails lecture={lecture} next={next} ended={ended} onNext={openNext} />
           ) : null}
         </View>
