@@ -1,4 +1,4 @@
-import { PanResponder, type GestureResponderHandlers, type View } from 'react-native';
+import { PanResponder, type GestureResponderHandlers, type HostInstance } from 'react-native';
 
 import { dragSeekTarget, isSidewaysDrag } from './controls_logic';
 import { widthOnScreen } from './on_screen_width';
@@ -24,9 +24,9 @@ export interface VideoGestureCallbacks {
  */
 export class VideoGesture {
   readonly panHandlers: GestureResponderHandlers;
-  private view: View | null = null;
+  private view: HostInstance | null = null;
   /** The ref for the view the touches land on: its width is read when a drag starts. */
-  readonly setView = (view: View | null): void => {
+  readonly setView = (view: HostInstance | null): void => {
     this.view = view;
   };
   private inputs: VideoGestureInputs = { currentTime: 0, duration: 0, canSeek: false, width: 0 };

@@ -10,6 +10,7 @@ import {
   Text,
   View,
   type DimensionValue,
+  type HostInstance,
   type LayoutChangeEvent,
   type PressableProps,
   type ViewStyle,
@@ -94,7 +95,7 @@ export function YoutubePlayer({
   const config = getYoutubePlayerConfig();
   const colors = { ...defaultProgressColors, ...progressColors };
 
-  const frame = useRef<View>(null);
+  const frame = useRef<HostInstance>(null);
   const fullscreen = useFullscreenMode(frame);
   const firstFrameShown = useFirstFrameShown(controller);
 
@@ -234,7 +235,7 @@ export function YoutubePlayer({
           focusable: true,
           role: 'group' as const,
           accessibilityLabel: 'Video oynatıcı',
-          onKeyDown,
+          onKeyDown: webKeyHandler(onKeyDown),
           onFocus: (event: WebFocusEvent) => {
             setFrameFocused(event.target === event.currentTarget && isKeyboardFocus(event.target));
             visibility.tap();
@@ -600,12 +601,12 @@ function RatePanel({
             onPress={() => onChoose(option)}
             // A radio is not a button to react-native-web, which leaves Space to the player.
             {...(Platform.OS === 'web' && {
-              onKeyDown: (event: WebKeyboardEvent & { stopPropagation(): void }) => {
+              onKeyDown: webKeyHandler((event: WebKeyboardEvent & { stopPropagation(): void }) => {
                 if (event.key !== ' ') return;
                 event.preventDefault();
                 event.stopPropagation();
                 onChoose(option);
-              },
+              }),
             })}
             style={[styles.rateOption, option === rate && styles.rateChosen]}
           >
@@ -630,6 +631,13 @@ type WebKeyboardEvent = {
   preventDefault(): void;
 };
 type WebFocusEvent = { target: unknown; currentTarget: unknown };
+
+/**
+ * react-native-web hands a key handler React DOM's keyboard event, the key at its top; React
+ * Native's types describe the native one, whose key is under `nativeEvent`.
+ */
+const webKeyHandler = <E,>(handler: (event: E) => void) =>
+  handler as unknown as NonNullable<PressableProps['onKeyDown']>;
 
 /** The role of a DOM element a key went to; react-native-web draws buttons as `<button>`. */
 function roleOf(target: unknown): string | null {
