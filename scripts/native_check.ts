@@ -139,8 +139,8 @@ async function exportBundles(work: string): Promise<Finding[]> {
     if (maps.length === 0) return [{ file: dir, message: `no ${platform} bundle was made` }];
     return maps.flatMap((map) => {
       const file = path.join(dir, map);
-      const map = JSON.parse(readFileSync(file, 'utf8')) as SourceMap;
-      return checkBundleSources(file, mapSources(map));
+      const parsed = JSON.parse(readFileSync(file, 'utf8')) as SourceMap;
+      return checkBundleSources(file, mapSources(parsed));
     });
   });
 }
