@@ -1,4 +1,4 @@
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 /**
  * The width `view` has on screen at this moment, or `laidOut` (its last reported layout) where
@@ -6,7 +6,7 @@ import type { View } from 'react-native';
  * earlier: a player drawn ahead on a hidden page was laid out there at width 0, and the same
  * view, shown, may never be reported again.
  */
-export function widthOnScreen(view: View | null, laidOut: number): number {
+export function widthOnScreen(view: HostInstance | null, laidOut: number): number {
   const measure = view?.getBoundingClientRect;
   const width = typeof measure === 'function' ? measure.call(view).width : Number.NaN;
   return Number.isFinite(width) && width > 0 ? width : laidOut;
