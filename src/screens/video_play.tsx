@@ -1,7 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import type { VideoViewModel } from '@/model/video';
 import type { OpenedLecture, RootStackParamList } from '@/navigation/types';
@@ -168,7 +175,7 @@ export function VideoPlay({
     }
   }, [ended, next]);
 
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const openNext = useCallback(
     (chosen: OpenedLecture) => {
       scroll.current?.scrollTo({ y: 0, animated: false });

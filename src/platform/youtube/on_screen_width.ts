@@ -17,7 +17,11 @@ export function widthOnScreen(view: HostInstance | null, laidOut: number): numbe
  * (a touch's own offset is from the deepest element under it, which may be a control's wrapper);
  * phones give `locationX`, from the view the touch landed on.
  */
-export function offsetOnScreen(view: View | null, pageX: number, locationX: number): number {
+export function offsetOnScreen(
+  view: HostInstance | null,
+  pageX: number,
+  locationX: number,
+): number {
   const measure = view?.getBoundingClientRect;
   if (typeof measure !== 'function') return locationX;
   // The box is from the window's corner, a touch's page point from the document's.

@@ -18,7 +18,7 @@ describe('widthOnScreen', () => {
 
 describe('offsetOnScreen', () => {
   const placed = (left: number) =>
-    ({ getBoundingClientRect: () => ({ left, width: 412 }) }) as unknown as View;
+    ({ getBoundingClientRect: () => ({ left, width: 412 }) }) as unknown as HostInstance;
 
   it.each([
     [
@@ -28,7 +28,7 @@ describe('offsetOnScreen', () => {
       7,
       100,
     ],
-    ['the offset phones report, where the element has no box', {} as View, 120, 7, 7],
+    ['the offset phones report, where the element has no box', {} as HostInstance, 120, 7, 7],
     ['the offset reported, before there is an element', null, 120, 7, 7],
   ])('measures %s', (_, view, pageX, locationX, expected) => {
     expect(offsetOnScreen(view, pageX, locationX)).toBe(expected);
