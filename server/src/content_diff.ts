@@ -1,4 +1,4 @@
-import { diffWordsWithSpace } from 'diff';
+import { diffWords } from 'diff';
 import { JSDOM } from 'jsdom';
 
 import { playableVideoId } from '../../common/video_address';
@@ -10,7 +10,8 @@ export interface DiffPart {
   text: string;
 }
 
-const BLOCKS = /<(\/?)(p|div|h[1-6]|li|ul|ol|tr|table|blockquote|pre|section|article|br|hr|figure|figcaption|dt|dd)\b/gi;
+const BLOCKS =
+  /<(\/?)(p|div|h[1-6]|li|ul|ol|tr|table|blockquote|pre|section|article|br|hr|figure|figcaption|dt|dd)\b/gi;
 
 /** A foreword as a reader sees its words: one line a paragraph, heading or list item. */
 export function forewordText(html: string): string {
@@ -35,7 +36,7 @@ function shortened(text: string, first: boolean, last: boolean): string {
 
 /** Words added and removed between two forewords, compared as their text. */
 export function forewordDiff(before: string, after: string): DiffPart[] {
-  const parts = diffWordsWithSpace(forewordText(before), forewordText(after));
+  const parts = diffWords(forewordText(before), forewordText(after));
   return parts.map((part, i) => {
     const kind = part.added ? 'added' : part.removed ? 'removed' : 'same';
     const text =

@@ -157,7 +157,9 @@ export function saveContent(
 /** The place of a lecture with the same video in a list, other than `except`, or -1. */
 export function sameVideoAt(list: Video[], address: string, except = -1): number {
   const id = playableVideoId(address);
-  return list.findIndex((v, i) => i !== except && id !== null && playableVideoId(v.videoUrl) === id);
+  return list.findIndex(
+    (v, i) => i !== except && id !== null && playableVideoId(v.videoUrl) === id,
+  );
 }
 
 function withList(content: EditableContent, category: string, list: Video[]): EditableContent {

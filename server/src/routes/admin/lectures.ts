@@ -99,7 +99,10 @@ function showRecord(this: FastifyInstance, req: RecordRequest, reply: FastifyRep
 /** "Are you sure?", naming the lecture that would go. */
 function confirmRemove(
   this: FastifyInstance,
-  req: FastifyRequest<{ Params: { category: string; index: string }; Querystring: { was?: string } }>,
+  req: FastifyRequest<{
+    Params: { category: string; index: string };
+    Querystring: { was?: string };
+  }>,
   reply: FastifyReply,
 ) {
   const { category } = req.params;

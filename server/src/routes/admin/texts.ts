@@ -17,7 +17,8 @@ export const adminTexts = {
     'İçerik siz bu sayfayı açtıktan sonra değişti; değişikliğiniz kaydedilmedi. Kayıtlı olan ve sizin yazdığınız aşağıda; isterseniz "Yine de benimkini kaydet" ile kaydedin, öteki sürüm geçmişte kalır.',
   saved: 'Kaydedildi. Uygulama bir sonraki istekte yeni içeriği gösterir.',
   notFound: 'Aranan sayfa bulunamadı.',
-  lectureGone: 'Bu ders artık listede yok: başka biri silmiş ya da değiştirmiş olabilir. Geçmiş sayfasından geri getirilebilir.',
+  lectureGone:
+    'Bu ders artık listede yok: başka biri silmiş ya da değiştirmiş olabilir. Geçmiş sayfasından geri getirilebilir.',
   serverError: 'Sunucuda beklenmeyen bir hata oluştu.',
   badImport: 'Dosya içe aktarılamadı; içerik değişmedi.',
   fieldsTooLong: `E-posta adresi en fazla ${MAX_EMAIL}, parola en fazla ${MAX_PASSWORD} karakter olabilir.`,
@@ -31,7 +32,8 @@ export const adminTexts = {
   notJson: 'Dosya geçerli bir JSON değil.',
   jsonTooDeep: `Dosyada diziler ve nesneler ${MAX_JSON_DEPTH} düzeyden derin iç içe; bir içerik dosyası 4 düzeydir.`,
   andMore: (count: number) => `… ve ${count} sorun daha`,
-  restored: 'Geri dönüldü. Uygulama bir sonraki istekte bu sürümü gösterir; bu da geçmişte bir değişiklik olarak durur.',
+  restored:
+    'Geri dönüldü. Uygulama bir sonraki istekte bu sürümü gösterir; bu da geçmişte bir değişiklik olarak durur.',
   duplicate: (place: number, title: string) =>
     `Bu video bu listede zaten var: ${place}. sırada, "${title}". Aynı dersi iki kez eklemek yerine onu düzenleyin.`,
   shortSearch: 'Arama için en az 3 karakter yazın.',
