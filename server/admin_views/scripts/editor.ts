@@ -55,6 +55,8 @@ function button(tool: Tool, first: boolean): HTMLButtonElement {
   b.setAttribute('aria-label', tool.label);
   b.tabIndex = first ? 0 : -1;
   if (tool.active) b.setAttribute('aria-pressed', 'false');
+  // The editor keeps its focus and selection while a button is pressed with the mouse.
+  b.addEventListener('mousedown', (event) => event.preventDefault());
   b.addEventListener('click', tool.run);
   return b;
 }
@@ -225,6 +227,26 @@ function tools(
   ];
 }
 
+/**
+ * The editor has no tables (the phones draw them poorly): a pasted table becomes one line a row,
+ * its cells apart, instead of its words run together.
+ */
+function tablesAsLines(html: string): string {
+  if (!/<table/i.test(html)) return html;
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  for (const table of Array.from(doc.querySelectorAll('table'))) {
+    const lines = Array.from(table.querySelectorAll('tr')).map((row) => {
+      const line = doc.createElement('p');
+      line.textContent = Array.from(row.querySelectorAll('th, td'))
+        .map((cell) => (cell.textContent ?? '').trim())
+        .join(' · ');
+      return line;
+    });
+    table.replaceWith(...lines);
+  }
+  return doc.body.innerHTML;
+}
+
 export function startEditor(): void {
   const area = document.getElementById('introduction') as HTMLTextAreaElement | null;
   const label = document.querySelector<HTMLLabelElement>('label[for="introduction"]');
@@ -249,6 +271,7 @@ export function startEditor(): void {
     injectCSS: false,
     extensions: extensions(),
     editorProps: {
+      transformPastedHTML: tablesAsLines,
       attributes: {
         id: 'foreword-editor',
         class: 'editor-area',
@@ -320,6 +343,8 @@ export function startEditor(): void {
 function extensions() {
   return [
     StarterKit.configure({
+      // No empty paragraph added after a closing list: the foreword is saved as it is written.
+      trailingNode: false,
       link: {
         openOnClick: false,
         autolink: true,

@@ -5,7 +5,8 @@
 
 const live = (() => {
   const region = document.createElement('p');
-  region.className = 'visually-hidden';
+  // Fixed at the foot of the screen: seen and heard, and nothing on the page moves for it.
+  region.className = 'toast';
   region.setAttribute('role', 'status');
   document.body.append(region);
   return region;
@@ -25,7 +26,8 @@ async function send(form: HTMLFormElement, fields: Record<string, string>, focus
   for (const [name, value] of new FormData(form)) data.append(name, String(value));
   for (const [name, value] of Object.entries(fields)) data.set(name, value);
   const section = form.closest('section.list') as HTMLElement;
-  const answer = await fetch(form.action, {
+  // Not form.action: the form's buttons are named "action", which that property would return.
+  const answer = await fetch(form.getAttribute('action') ?? '', {
     method: 'POST',
     credentials: 'same-origin',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -55,8 +57,11 @@ async function send(form: HTMLFormElement, fields: Record<string, string>, focus
     moved.querySelector<HTMLButtonElement>('button:not([disabled])') ??
     moved;
   target.focus({ preventScroll: true });
+  // The page stays put; only a lecture moved out of sight is brought just back into it.
+  const box = moved.getBoundingClientRect();
+  if (box.bottom < 0 || box.top > window.innerHeight) moved.scrollIntoView({ block: 'nearest' });
   const title = moved.querySelector('strong')?.textContent ?? '';
-  live.textContent = `"${title}" ${Number(moved.dataset.index) + 1}. sırada.`;
+  live.textContent = `Kaydedildi. "${title}" ${Number(moved.dataset.index) + 1}. sırada.`;
 }
 
 function wireButtons(section: HTMLElement): void {
