@@ -1,42 +1,23 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { openDatabase } from '../server/src/db';
-import { staffStore } from '../server/src/staff';
 import { expect, test, type ContentServer } from './fixtures';
+import {
+  addStaff,
+  content,
+  editorOf,
+  emptyEditor,
+  FIRST,
+  lecture,
+  logIn,
+  SECOND,
+  stored,
+  titles,
+} from './staff_pages';
 
-const FIRST = { email: 'sekreter@example.org', password: 'uzun-ve-gizli-parola-42' };
-const SECOND = { email: 'koordinator@example.org', password: 'baska-uzun-bir-parola-7' };
-
-const lecture = (n: number) => ({
-  title: `Ders ${n}`,
-  presenter: `Dr. Işık ${n}`,
-  videoUrl: `https://youtu.be/lecture${String(n).padStart(4, '0')}_`,
-});
-
-const content = {
-  introduction: '<h2>Önsöz</h2><p>Üroloji eğitimine hoş geldiniz.</p>',
-  videos: {
-    '0': Array.from({ length: 14 }, (_, i) => lecture(i + 1)),
-    '1': [lecture(20)],
-  },
-};
-
-async function addStaff(server: ContentServer) {
-  const db = openDatabase(server.dbPath);
-  try {
-    for (const { email, password } of [FIRST, SECOND]) await staffStore(db).add(email, password);
-  } finally {
-    db.close();
-  }
-}
-
-async function logIn(page: Page, server: ContentServer, who: typeof FIRST) {
-  await page.route('https://i.ytimg.com/**', (route) => route.fulfill({ status: 404 }));
-  await page.goto(`${server.origin}/admin/login`);
-  await page.getByLabel('E-posta adresi').fill(who.email);
-  await page.getByLabel('Parola').fill(who.password);
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page).toHaveURL(/\/admin\/messages$/);
+/** Replaces the editor's whole text with what is typed. */
+async function rewrite(page: Page, text: string) {
+  await emptyEditor(page);
+  await page.keyboard.type(text);
 }
 
 /** A second staff member in a browser of their own, whose page errors fail the test too. */
@@ -55,40 +36,6 @@ async function colleague(browser: Browser, server: ContentServer) {
   };
 }
 
-async function stored(server: ContentServer) {
-  const answer = (await (await fetch(`${server.origin}/app/Introduction`)).json()) as {
-    data: { introduction: string };
-  };
-  return answer.data.introduction;
-}
-
-async function titles(server: ContentServer, category: string) {
-  const answer = (await (await fetch(`${server.origin}/app/Videos/${category}`)).json()) as {
-    data: { title: string }[];
-  };
-  return answer.data.map((v) => v.title);
-}
-
-/** Replaces the editor's whole text with what `write` types or pastes. */
-async function rewrite(page: Page, write: (editor: ReturnType<Page['locator']>) => Promise<void>) {
-  const editor = page.getByRole('textbox', { name: 'Önsöz', exact: true });
-  await editor.click();
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.press('Delete');
-  await write(editor);
-}
-
-async function paste(editor: ReturnType<Page['locator']>, html: string) {
-  await editor.evaluate((element, markup) => {
-    const data = new DataTransfer();
-    data.setData('text/html', markup);
-    data.setData('text/plain', markup.replace(/<[^>]*>/g, ''));
-    element.dispatchEvent(
-      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
-    );
-  }, html);
-}
-
 test.describe('the content pages, as the programme’s coordinator uses them', () => {
   test.use({ content });
   test.beforeEach(async ({ server }) => addStaff(server));
@@ -103,20 +50,18 @@ test.describe('the content pages, as the programme’s coordinator uses them', (
     await page.goto(`${server.origin}/admin/content`);
     await other.page.goto(`${server.origin}/admin/content`);
 
-    await rewrite(other.page, async () => other.page.keyboard.type('Meslektaşın yeni önsözü'));
+    await rewrite(other.page, 'Meslektaşın yeni önsözü');
     await other.page.getByRole('button', { name: 'Önsözü kaydet' }).click();
     await expect(other.page.getByText('Kaydedildi.')).toBeVisible();
 
-    await rewrite(page, async () => page.keyboard.type('Benim taslağım'));
+    await rewrite(page, 'Benim taslağım');
     await page.getByRole('button', { name: 'Önsözü kaydet' }).click();
     // Refused: what is stored now beside the draft, which is still in the editor.
     await expect(page.locator('#foreword [role="alert"]')).toContainText('kaydedilmedi');
     await expect(page.locator('#stored-preview')).toHaveText('Meslektaşın yeni önsözü');
     await expect(page.locator('#conflict-diff ins')).toHaveText(['Benim taslağım']);
     await expect(page.locator('#conflict-diff del')).toHaveText(['Meslektaşın yeni önsözü']);
-    await expect(page.getByRole('textbox', { name: 'Önsöz', exact: true })).toHaveText(
-      'Benim taslağım',
-    );
+    await expect(editorOf(page)).toHaveText('Benim taslağım');
     expect(await stored(server)).toBe('<p>Meslektaşın yeni önsözü</p>');
 
     await page.getByRole('button', { name: 'Yine de benimkini kaydet' }).click();
@@ -194,7 +139,7 @@ test.describe('the content pages, as the programme’s coordinator uses them', (
     const other = await colleague(browser, server);
     await other.page.goto(`${server.origin}/admin/content`);
     await other.page.getByRole('button', { name: 'Ders 20: yukarı taşı' }).isDisabled();
-    await rewrite(other.page, async () => other.page.keyboard.type('Araya giren önsöz'));
+    await rewrite(other.page, 'Araya giren önsöz');
     await other.page.getByRole('button', { name: 'Önsözü kaydet' }).click();
     await expect(other.page.getByText('Kaydedildi.')).toBeVisible();
     await page.getByRole('button', { name: /Evet, içe aktar/ }).click();

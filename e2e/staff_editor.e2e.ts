@@ -1,45 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { openDatabase } from '../server/src/db';
-import { staffStore } from '../server/src/staff';
 import { expect, test, type ContentServer } from './fixtures';
-
-const STAFF = { email: 'sekreter@example.org', password: 'uzun-ve-gizli-parola-42' };
-
-const lecture = (n: number) => ({
-  title: `Ders ${n}`,
-  presenter: `Dr. Işık ${n}`,
-  videoUrl: `https://youtu.be/lecture${String(n).padStart(4, '0')}_`,
-});
-
-const content = {
-  introduction: '<h2>Önsöz</h2><p>Hoş geldiniz.</p>',
-  videos: { '0': Array.from({ length: 14 }, (_, i) => lecture(i + 1)), '1': [] },
-};
+import { addStaff, content, editorOf, emptyEditor, logIn as logInAs, stored } from './staff_pages';
 
 async function logIn(page: Page, server: ContentServer) {
-  const db = openDatabase(server.dbPath);
-  try {
-    await staffStore(db).add(STAFF.email, STAFF.password);
-  } finally {
-    db.close();
-  }
-  await page.route('https://i.ytimg.com/**', (route) => route.fulfill({ status: 404 }));
-  await page.goto(`${server.origin}/admin/login`);
-  await page.getByLabel('E-posta adresi').fill(STAFF.email);
-  await page.getByLabel('Parola').fill(STAFF.password);
-  await page.getByRole('button', { name: 'Giriş yap' }).click();
-  await expect(page).toHaveURL(/\/admin\/messages$/);
+  await addStaff(server);
+  await logInAs(page, server);
 }
-
-async function stored(server: ContentServer) {
-  const answer = (await (await fetch(`${server.origin}/app/Introduction`)).json()) as {
-    data: { introduction: string };
-  };
-  return answer.data.introduction;
-}
-
-const editorOf = (page: Page) => page.getByRole('textbox', { name: 'Önsöz', exact: true });
 
 async function paste(page: Page, html: string) {
   await editorOf(page).evaluate((element, markup) => {
@@ -137,9 +104,7 @@ test.describe('the foreword’s rich-text editor', () => {
     for (const [name, input, saved] of rows) {
       await test.step(name, async () => {
         await page.goto(`${server.origin}/admin/content`);
-        await editorOf(page).click();
-        await page.keyboard.press('ControlOrMeta+A');
-        await page.keyboard.press('Delete');
+        await emptyEditor(page);
         if ('paste' in input) await paste(page, input.paste);
         else await input.type(page);
         await page.getByRole('button', { name: 'Önsözü kaydet' }).click();
