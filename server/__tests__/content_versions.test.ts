@@ -163,6 +163,21 @@ describe('restoring a version', () => {
     expect(await titles()).toEqual(['Birinci ders', 'Üçüncü ders']);
   });
 
+  it('is refused from a history page older than the content, changing nothing', async () => {
+    await fromContentPage(me, '/admin/content/videos/0/1', { action: 'remove' });
+    const history = (await me.get('/admin/history')).html;
+    await fromContentPage(me, '/admin/content/videos/0/0', { action: 'remove' });
+    const id = /\/admin\/history\/(\d+)\/restore/.exec(history)?.[1] as string;
+    const answer = await me.post(`/admin/history/${id}/restore`, {
+      _csrf: csrfOf(history),
+      version: versionOf(history),
+      side: 'before',
+    });
+    expect(answer.status).toBe(409);
+    expect(answer.html).toContain('geri dönülmedi');
+    expect(await titles()).toEqual(['Üçüncü ders']);
+  });
+
   it.each([
     ['an unknown change', '999', 404],
     ['a number that is not decimal', '0x1', 404],

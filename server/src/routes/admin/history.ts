@@ -73,7 +73,8 @@ function restore(this: FastifyInstance, req: RestoreRequest, reply: FastifyReply
     reply,
     fromFile(version[side]),
     { action: 'restore', summary },
-    (r, errors) => historyPage(r, 1, { errors }),
+    (r, errors) =>
+      historyPage(r, 1, { errors: r.statusCode === 409 ? [adminTexts.staleHistory] : errors }),
     undefined,
     { to: `${ADMIN_PREFIX}/history?restored=1` },
   );

@@ -34,6 +34,8 @@ export const adminTexts = {
   andMore: (count: number) => `… ve ${count} sorun daha`,
   restored:
     'Geri dönüldü. Uygulama bir sonraki istekte bu sürümü gösterir; bu da geçmişte bir değişiklik olarak durur.',
+  staleHistory:
+    'İçerik bu sayfa açıldıktan sonra değişti; geri dönülmedi. Geçmiş aşağıda güncel hâliyle; lütfen yeniden seçin.',
   duplicate: (place: number, title: string) =>
     `Bu video bu listede zaten var: ${place}. sırada, "${title}". Aynı dersi iki kez eklemek yerine onu düzenleyin.`,
   shortSearch: 'Arama için en az 3 karakter yazın.',
