@@ -78,8 +78,11 @@ describe('the database steps', () => {
     openDatabase(file).close();
     const after = tablesOf(file);
     expect(userVersion(file)).toBe(SCHEMA_VERSION);
-    expect(after.rows).toEqual(before.rows);
-    expect(after.schema).toEqual(before.schema);
+    // The tables of the later steps start empty.
+    expect(after.rows).toEqual({ ...before.rows, content_versions: [] });
+    const { content_versions: added, ...kept } = after.schema;
+    expect(kept).toEqual(before.schema);
+    expect(added).toMatch(/^CREATE TABLE content_versions/);
 
     const fresh = path.join(dir, 'fresh.db');
     openDatabase(fresh).close();

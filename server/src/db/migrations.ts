@@ -129,6 +129,15 @@ const NOTICE_OUTBOX = `
   CREATE INDEX IF NOT EXISTS notice_outbox_due ON notice_outbox (state, next_attempt_at);
 `;
 
+/** The content before and after each change, beside the change's history row. */
+const CONTENT_VERSIONS = `
+  CREATE TABLE content_versions (
+    audit_id INTEGER PRIMARY KEY REFERENCES audit_log (id),
+    before_json TEXT NOT NULL,
+    after_json TEXT NOT NULL
+  );
+`;
+
 /** Builds the search index of the messages stored before it existed. */
 function indexStoredMessages(db: Db): void {
   const index = searchIndexer(db);
@@ -161,6 +170,7 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   { name: 'staff notice outbox', up: (db) => db.exec(NOTICE_OUTBOX) },
+  { name: 'content versions', up: (db) => db.exec(CONTENT_VERSIONS) },
 ];
 
 /** The schema this server writes: the number of steps it knows. */

@@ -12,6 +12,7 @@ import {
   type StaffStore,
 } from '../../../staff';
 import { auditLog, type AuditLog } from '../../../stores/audit';
+import { contentVersions, type ContentVersions } from '../../../stores/content_versions';
 import { inbox, type Inbox } from '../../../stores/inbox';
 
 /** What the staff pages read and write. */
@@ -22,6 +23,7 @@ export interface StaffStores {
   limiter: LoginLimiter;
   inbox: Inbox;
   audit: AuditLog;
+  versions: ContentVersions;
 }
 
 declare module 'fastify' {
@@ -46,6 +48,7 @@ async function staffStoresPlugin(app: FastifyInstance, { dbPath }: { dbPath: str
     limiter: loginLimiter(db),
     inbox: inbox(db),
     audit: auditLog(db),
+    versions: contentVersions(db),
   });
 }
 
