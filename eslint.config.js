@@ -39,6 +39,7 @@ module.exports = defineConfig([
       'data/**',
       'bench/**/dist/**',
       'e2e/.out/**',
+      'server/admin_views/build/**',
     ],
   },
 ]);

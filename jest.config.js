@@ -28,7 +28,7 @@ const appProject = (displayName, preset, testMatch, ignored = []) => ({
   testMatch,
   testPathIgnorePatterns: ['/node_modules/', ...nodeRoots, ...ignored],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-paper|@native-html/.*|@jsamr/.*|stringify-entities|character-entities.*|character-reference-invalid|is-.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-paper|@native-html/.*|@jsamr/.*|stringify-entities|character-entities.*|character-reference-invalid|is-.*|content-type))',
   ],
 });
 
@@ -50,8 +50,8 @@ module.exports = {
       roots: nodeRoots.filter((r) => require('fs').existsSync(r.replace('<rootDir>', __dirname))),
       testMatch: ['**/__tests__/**/*.test.[jt]s'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo reads EXPO_PUBLIC_* settings through this small ESM module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // ESM-only packages: babel-preset-expo's EXPO_PUBLIC_* settings module and content-type.
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-type)/)'],
     },
   ],
 };

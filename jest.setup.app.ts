@@ -12,7 +12,8 @@ jest.mock(
 );
 
 // Expo installs `expo/fetch` as the global fetch; under jest it is a stub that never answers.
-jest.mock('expo/src/winter/fetch', () => ({
+// (The folder's index by name: expo's `exports` map does not resolve folders.)
+jest.mock('expo/src/winter/fetch/index.ts', () => ({
   fetch: (...args: Parameters<typeof fetch>) =>
     (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch(...args),
 }));

@@ -174,13 +174,13 @@ test.describe('the tab bar, for the keyboard and screen readers', () => {
   });
 });
 
-test('names each lecture card by its visible text, title then presenter', async ({
+test('names each lecture card by its visible text, title then presenter, apart', async ({
   page,
   server,
 }) => {
   await page.goto(server.origin);
   await page.getByRole('tab', { name: 'Üroloji Dersleri' }).click();
-  const name = `${lecture(1).title} ${lecture(1).presenter}`;
+  const name = `${lecture(1).title}, ${lecture(1).presenter}`;
   await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
 });
 

@@ -76,6 +76,8 @@ test.describe('the staff pages', () => {
 
     // The foreword: a live preview through the app's rules, then saved for the app.
     await page.getByRole('link', { name: 'İçerik' }).click();
+    // Written as HTML: the rich-text editor's source view.
+    await page.getByRole('button', { name: 'Kaynak (HTML)' }).click();
     const area = page.getByLabel('Önsöz (HTML)');
     await area.fill('<h1>Yeni önsöz</h1><p onclick="window.__ran.push(1)">Hoş geldiniz</p>');
     const preview = page.locator('#preview');

@@ -61,6 +61,25 @@ test.describe('the contact form', () => {
     }
   });
 
+  test('confirms a second tap on the kept texts again, and the server keeps one copy', async ({
+    page,
+    server,
+  }) => {
+    await openContactTab(page, server.origin);
+    await fill(page, visitor);
+    for (let tap = 0; tap < 2; tap++) {
+      await page.getByRole('button', { name: 'Gönder' }).click();
+      await expect(page.getByText('Mesajınız alınmıştır')).toBeVisible();
+      await page.getByRole('button', { name: 'Tamam' }).click();
+      await expect(page.getByText('Mesajınız alınmıştır')).toBeHidden();
+    }
+    expect(server.requests.filter((request) => request.startsWith('POST'))).toEqual([
+      'POST /app/Contact',
+      'POST /app/Contact',
+    ]);
+    expect(readRows(server, allMessages)).toHaveLength(1);
+  });
+
   test("shows the server's first reason when it refuses, and stores nothing", async ({
     page,
     server,
@@ -69,8 +88,10 @@ test.describe('the contact form', () => {
     await page.getByRole('button', { name: 'Gönder' }).click();
 
     await expect(page.getByText('Mesajınız Gönderilemedi')).toBeVisible();
-    await expect(page.getByText('Lütfen adınızı ve soyadınızı yazın.')).toBeVisible();
-    await expect(page.getByText('Lütfen e-posta adresinizi yazın.')).toHaveCount(0);
+    await expect(
+      page.getByText('Lütfen ad soyad, e-posta adresi ve mesaj alanlarını doldurun.'),
+    ).toBeVisible();
+    await expect(page.getByText('Lütfen adınızı ve soyadınızı yazın.')).toHaveCount(0);
     expect(readRows(server, allMessages)).toEqual([]);
     expect(server.requests.filter((request) => request.startsWith('POST'))).toEqual([
       'POST /app/Contact',

@@ -2,7 +2,7 @@ import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { loaderMetrics } from '../src/theme/metrics';
-import { builtApiBaseUrl, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 
 const DRAWING = 'div[data-first-drawing]';
 const LABELS = ['Önsöz', 'Üroloji Dersleri', 'Neden Üroloji', 'İletişim'];
@@ -135,7 +135,7 @@ test.describe('the first screen drawn into the page', () => {
     server,
   }) => {
     const scripts = await hold(page, '**/_expo/static/js/web/*.js');
-    const foreword = await hold(page, `${builtApiBaseUrl}Introduction`);
+    const foreword = await hold(page, `${server.apiBaseUrl}Introduction`);
     const frames = await recordFrames(page);
     await page.goto(server.origin, { waitUntil: 'commit' });
 

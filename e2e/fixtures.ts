@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,12 +8,14 @@ import path from 'node:path';
 import { buildApp, type AppOptions } from '../server/src/app';
 import type { Content } from '../server/src/content';
 
-/** The address the exported app was built to call (its default server). */
-export const builtApiBaseUrl = 'http://localhost:8787/app/';
-
 export interface ContentServer {
   /** Where the server listens: it serves the exported app at `/` and the API under `/app/`. */
   origin: string;
+  /**
+   * What the app it serves calls: the export is built without an address, and so calls the API
+   * beside its page. The app's kept content and progress are keyed by it.
+   */
+  apiBaseUrl: string;
   /** Requests the server received under `/app/`, as "METHOD /path". */
   requests: string[];
   /** The SQLite file behind the server, for looking at what it stored. */
@@ -50,7 +52,7 @@ async function startServer(content: Content | undefined, options: Partial<AppOpt
   });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
-    server: { origin, requests, dbPath },
+    server: { origin, apiBaseUrl: `${origin}/app/`, requests, dbPath },
     stop: async () => {
       const closed = app.close();
       // The test's page is gone by now, but its browser may still hold a connection to the server,
@@ -61,18 +63,6 @@ async function startServer(content: Content | undefined, options: Partial<AppOpt
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-/**
- * Sends the app's API calls, made to the address it was built with, to this test's own server on
- * a port picked at run time. Everything else the page asks for stays as it is.
- */
-async function routeApiTo(page: Page, server: ContentServer) {
-  await page.route(`${builtApiBaseUrl}**`, (route) =>
-    route.continue({
-      url: route.request().url().replace(builtApiBaseUrl, `${server.origin}/app/`),
-    }),
-  );
 }
 
 /**
@@ -92,7 +82,10 @@ export const guardedTest = base.extend({
   },
 });
 
-/** The guarded test with a reference server of its own, which the page's API calls reach. */
+/**
+ * The guarded test with a reference server of its own on a port picked at run time, which serves
+ * the app and answers its API calls, as it does for a visitor.
+ */
 export const test = guardedTest.extend<Fixtures>({
   content: [undefined, { option: true }],
   serverOptions: [{}, { option: true }],
@@ -100,10 +93,6 @@ export const test = guardedTest.extend<Fixtures>({
     const { server, stop } = await startServer(content, serverOptions);
     await use(server);
     await stop();
-  },
-  page: async ({ page, server }, use) => {
-    await routeApiTo(page, server);
-    await use(page);
   },
 });
 

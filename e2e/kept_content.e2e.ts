@@ -2,7 +2,7 @@ import type { Route } from '@playwright/test';
 
 import { openDatabase } from '../server/src/db';
 import { replaceContent, type Content } from '../server/src/content';
-import { builtApiBaseUrl, expect, test, type ContentServer } from './fixtures';
+import { expect, test, type ContentServer } from './fixtures';
 
 const lecture = (n: number) => ({
   title: `Ders ${n}: Böbrek nakli`,
@@ -49,7 +49,7 @@ test('a list kept on the device stands in while the server is out of reach', asy
 
   // The server goes out of reach.
   const unreachable = (route: Route) => route.abort('connectionrefused');
-  await page.route(`${builtApiBaseUrl}**`, unreachable);
+  await page.route(`${server.apiBaseUrl}**`, unreachable);
   await page.getByRole('tab', { name: 'Önsöz' }).click();
   await page.getByRole('tab', { name: 'Üroloji Dersleri' }).click();
   await expect(
@@ -64,7 +64,7 @@ test('a list kept on the device stands in while the server is out of reach', asy
 
   // Back in reach, with new content; "Tekrar dene" brings it.
   importContent(server, { ...content, videos: { '0': [lecture(7)], '1': [] } });
-  await page.unroute(`${builtApiBaseUrl}**`, unreachable);
+  await page.unroute(`${server.apiBaseUrl}**`, unreachable);
   await page.getByRole('button', { name: 'Tekrar dene' }).click();
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toHaveAccessibleName(/^Ders 7: Böbrek nakli/);

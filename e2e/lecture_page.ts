@@ -42,3 +42,29 @@ export async function openLecture(page: Page, n: number): Promise<void> {
     )
     .toBe(`lecture${n}`.padEnd(11, '_'));
 }
+
+/** Past the stand-in's buffering, so that playing time is counted from now. */
+export async function untilPlaying(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __yt: { instances: { state: number }[] } }).__yt.instances.at(-1)
+            ?.state,
+      ),
+    )
+    .toBe(1);
+}
+
+/** Presses play, and waits until the lecture plays. */
+export async function play(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Oynat', exact: true }).click();
+  await untilPlaying(page);
+}
+
+/** Closes the playback page by its arrow; the tabs are shown again. */
+export async function closeLecture(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Geri', exact: true }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+}

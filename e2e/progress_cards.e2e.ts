@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { builtApiBaseUrl, expect, test } from './fixtures';
+import { expect, test, type ContentServer } from './fixtures';
 import { routeYoutubeToStandIn } from './youtube/routes';
 
 const lectures = Array.from({ length: 3 }, (_, i) => ({
@@ -19,12 +19,13 @@ interface Kept {
 }
 
 /**
- * What the playback page leaves on the device for a ten-minute lecture, written the way the app
- * writes it: one entry per lecture under the address the app calls.
+ * What the playback page of an earlier build left on the device for a ten-minute lecture, written
+ * the way it wrote it (the first format, seconds played in all): one entry per lecture under the
+ * address the app calls.
  */
-async function keepProgress(page: Page, videoId: string, kept: Kept) {
+async function keepProgress(page: Page, server: ContentServer, videoId: string, kept: Kept) {
   await page.evaluate(([key, entry]) => window.localStorage.setItem(key, entry), [
-    `sorvanta.progress:${builtApiBaseUrl}${videoId}`,
+    `sorvanta.progress:${server.apiBaseUrl}${videoId}`,
     JSON.stringify({ format: 1, ...kept, openedAt: Date.now() }),
   ] as const);
 }
@@ -63,7 +64,7 @@ test.describe("a lecture card's progress", () => {
     server,
   }) => {
     await page.goto(server.origin);
-    await keepProgress(page, 'lecture1___', {
+    await keepProgress(page, server, 'lecture1___', {
       position: 300,
       duration: 600,
       watched: false,
@@ -74,7 +75,7 @@ test.describe("a lecture card's progress", () => {
 
     const first = card(page, 1);
     await expect(first).toHaveAccessibleName(
-      'Ders 1: Prostat muayenesi Doç. Dr. Şükrü Işık 1 %50 izlendi',
+      'Ders 1: Prostat muayenesi, Doç. Dr. Şükrü Işık 1, %50 izlendi',
     );
     expect(await lineShare(first)).toBeCloseTo(0.5, 2);
     await expect(first.getByTestId('lecture-progress-line')).toHaveCSS(
@@ -84,14 +85,14 @@ test.describe("a lecture card's progress", () => {
     await expect(first.getByTestId('lecture-watched')).toHaveCount(0);
     // The others were never played: as they were.
     await expect(card(page, 2)).toHaveAccessibleName(
-      'Ders 2: Prostat muayenesi Doç. Dr. Şükrü Işık 2',
+      'Ders 2: Prostat muayenesi, Doç. Dr. Şükrü Işık 2',
     );
     expect(await lineShare(card(page, 2))).toBeNull();
     // The words are heard, not shown: the card still shows its two lines.
     await expect(first.getByText('%50 izlendi')).toHaveCSS('opacity', '0');
     await page.screenshot({ path: test.info().outputPath('half.png') });
 
-    await keepProgress(page, 'lecture1___', {
+    await keepProgress(page, server, 'lecture1___', {
       position: 490,
       duration: 600,
       watched: true,
@@ -101,7 +102,7 @@ test.describe("a lecture card's progress", () => {
       await page.reload();
       await openList(page);
       await expect(first).toHaveAccessibleName(
-        'Ders 1: Prostat muayenesi Doç. Dr. Şükrü Işık 1 izlendi',
+        'Ders 1: Prostat muayenesi, Doç. Dr. Şükrü Işık 1, izlendi',
       );
       await expect(first.getByTestId('lecture-watched')).toBeVisible();
       const [mark, box] = await Promise.all([
@@ -123,18 +124,18 @@ test.describe("a lecture card's progress", () => {
     await page.goto(server.origin);
     await page.evaluate(
       (key) => window.localStorage.setItem(key, '{"format":1,"position":"half"}'),
-      `sorvanta.progress:${builtApiBaseUrl}lecture2___`,
+      `sorvanta.progress:${server.apiBaseUrl}lecture2___`,
     );
     await page.reload();
     await openList(page);
     await expect(card(page, 2)).toHaveAccessibleName(
-      'Ders 2: Prostat muayenesi Doç. Dr. Şükrü Işık 2',
+      'Ders 2: Prostat muayenesi, Doç. Dr. Şükrü Işık 2',
     );
     await expect
       .poll(() =>
         page.evaluate(
           (key) => window.localStorage.getItem(key),
-          `sorvanta.progress:${builtApiBaseUrl}lecture2___`,
+          `sorvanta.progress:${server.apiBaseUrl}lecture2___`,
         ),
       )
       .toBeNull();

@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { builtApiBaseUrl, expect, test } from './fixtures';
-import { lectureContent, openLecture, openLectureList } from './lecture_page';
+import { expect, test } from './fixtures';
+import {
+  closeLecture as close,
+  lectureContent,
+  openLecture,
+  openLectureList,
+  play,
+  untilPlaying,
+} from './lecture_page';
 
 /**
  * A student's progress on the playback page, through the app: from a lecture card, with the
@@ -23,25 +30,6 @@ const time = (page: Page, text: string) => page.getByText(text, { exact: true })
 const resume = (page: Page) => page.getByRole('button', { name: /^Kaldığınız yerden devam edin/ });
 const speed = (page: Page) => page.getByRole('button', { name: /^Hız:/ });
 
-/** Past the stand-in's buffering, so that playing time is counted from now. */
-async function untilPlaying(page: Page) {
-  await expect(page.getByRole('button', { name: 'Duraklat' })).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (window as unknown as { __yt: { instances: { state: number }[] } }).__yt.instances.at(-1)
-            ?.state,
-      ),
-    )
-    .toBe(1);
-}
-
-async function play(page: Page) {
-  await page.getByRole('button', { name: 'Oynat', exact: true }).click();
-  await untilPlaying(page);
-}
-
 /**
  * Lets the lecture play for `ms` of the page's time, one report after another, then pauses it:
  * the clock stands still meanwhile, so the position is where `ms` of playing took it.
@@ -55,11 +43,6 @@ async function playFor(page: Page, ms: number) {
   await page.getByRole('button', { name: 'Duraklat' }).click();
   await expect(page.getByRole('button', { name: 'Oynat', exact: true })).toBeVisible();
   await page.clock.resume();
-}
-
-async function close(page: Page) {
-  await page.getByRole('button', { name: 'Geri', exact: true }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
 }
 
 test('carries on where the student stopped, and plays every lecture at the rate they chose, after a reload too', async ({
@@ -101,7 +84,7 @@ test('carries on where the student stopped, and plays every lecture at the rate 
   await expect(speed(page)).toHaveAccessibleName('Hız: 1,5×');
   await close(page);
   // 8:10 played of 10:00: watched.
-  await expect(card(page, 1)).toHaveAccessibleName(/ 1 izlendi$/);
+  await expect(card(page, 1)).toHaveAccessibleName(/ 1, izlendi$/);
 
   const atSecond = (await calls(page)).length;
   await openLecture(page, 2);
@@ -121,8 +104,8 @@ test('carries on where the student stopped, and plays every lecture at the rate 
   // A reload keeps where the first lecture was left and the rate.
   await page.reload();
   await page.getByRole('tab', { name: 'Üroloji Dersleri' }).click();
-  await expect(card(page, 1)).toHaveAccessibleName(/ 1 izlendi$/);
-  await expect(card(page, 2)).toHaveAccessibleName(/ 2 %3 izlendi$/);
+  await expect(card(page, 1)).toHaveAccessibleName(/ 1, izlendi$/);
+  await expect(card(page, 2)).toHaveAccessibleName(/ 2, %3 izlendi$/);
   await openLecture(page, 1);
   await expect(resume(page)).toHaveAccessibleName('Kaldığınız yerden devam edin (8:10)');
   await expect(speed(page)).toHaveAccessibleName('Hız: 1,5×');
@@ -149,7 +132,7 @@ test('a browser tab out of sight goes on playing, and where it is has been writt
   const kept = () =>
     page.evaluate(
       (key) => JSON.parse(window.localStorage.getItem(key) ?? 'null') as { position: number },
-      `sorvanta.progress:${builtApiBaseUrl}lecture3___`,
+      `sorvanta.progress:${server.apiBaseUrl}lecture3___`,
     );
   expect((await kept()).position).toBe(0);
   await page.evaluate(() => {

@@ -1,6 +1,7 @@
 /**
  * What the web export needs after `expo export`, in this order: the icon font is cut down to the
- * glyphs the app draws, the page names it and a favicon whose name carries its digest, carries the drawing of the first screen,
+ * glyphs the app draws, the page names it and a favicon whose name carries its digest, says in
+ * Turkish that it needs JavaScript, carries the drawing of the first screen,
  * its start scripts are marked for eager compilation (./compile_hints), and then every text file
  * gets its compressed copies (the page last changed, so its copies are of the finished page).
  */
@@ -9,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { hintStartScripts } from './compile_hints';
+import { translateNoscript } from './noscript_text';
 import { drawFirstScreen } from './first_drawing';
 import { precompress } from './precompress';
 import { preloadIconFont } from './preload_icon_font';
@@ -40,6 +42,7 @@ export async function finishWebExport(
   await subsetIconFont(outDir);
   preloadIconFont(outDir);
   hashFavicon(outDir);
+  translateNoscript(outDir);
   drawFirstScreen(outDir, options.bench ?? false);
   hintStartScripts(outDir);
   precompress(outDir);

@@ -29,7 +29,14 @@ import path from 'node:path';
 
 import { DEVELOPMENT_PROFILE } from '../app.config';
 import { staleAssets } from './assets';
-import { checkBundleSources, checkPrebuild, formatFinding, type Finding } from './native_checks';
+import {
+  checkBundleSources,
+  checkPrebuild,
+  formatFinding,
+  mapSources,
+  type Finding,
+  type SourceMap,
+} from './native_checks';
 
 const ROOT = path.join(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
@@ -132,8 +139,8 @@ async function exportBundles(work: string): Promise<Finding[]> {
     if (maps.length === 0) return [{ file: dir, message: `no ${platform} bundle was made` }];
     return maps.flatMap((map) => {
       const file = path.join(dir, map);
-      const { sources } = JSON.parse(readFileSync(file, 'utf8')) as { sources: string[] };
-      return checkBundleSources(file, sources);
+      const parsed = JSON.parse(readFileSync(file, 'utf8')) as SourceMap;
+      return checkBundleSources(file, mapSources(parsed));
     });
   });
 }

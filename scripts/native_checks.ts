@@ -248,6 +248,14 @@ const WEB_ONLY = [
   /node_modules\/react-native-web\//,
 ];
 
+/** A source map as Metro writes it: flat, or (since Metro 0.88) an index map of sections. */
+export type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
+
+/** Every source file a source map lists, through its sections too. */
+export function mapSources(map: SourceMap): string[] {
+  return [...(map.sources ?? []), ...(map.sections ?? []).flatMap((s) => mapSources(s.map))];
+}
+
 /** Checks the sources listed in a phone bundle's source map (the file `mapFile` names). */
 export function checkBundleSources(mapFile: string, sources: readonly string[]): Finding[] {
   const findings: Finding[] = sources

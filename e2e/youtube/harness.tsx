@@ -1,4 +1,4 @@
-import { AppRegistry, ScrollView, StyleSheet, Text } from 'react-native';
+import { AppRegistry, ScrollView, StyleSheet, Text, type RootTag } from 'react-native';
 
 import {
   configureYoutubePlayer,
@@ -45,4 +45,6 @@ const styles = StyleSheet.create({
 });
 
 AppRegistry.registerComponent('harness', () => Harness);
-AppRegistry.runApplication('harness', { rootTag: document.getElementById('root') });
+// react-native-web mounts into a DOM element, where React Native's types name a native root.
+const rootTag = document.getElementById('root') as unknown as RootTag;
+AppRegistry.runApplication('harness', { rootTag, initialProps: {} });

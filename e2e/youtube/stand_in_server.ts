@@ -91,6 +91,24 @@ const emptyNodeBuiltins: Plugin = {
   },
 };
 
+/**
+ * expo-modules-core's `ts-declarations/global.js` imports names that are only types (the files
+ * they come from export nothing once compiled). Read as TypeScript, esbuild drops imports that
+ * nothing uses, as Metro's Babel transform in effect does.
+ */
+const typeOnlyImports: Plugin = {
+  name: 'type-only-imports',
+  setup(b) {
+    b.onLoad(
+      { filter: /expo-modules-core[\\/]build[\\/]ts-declarations[\\/][^\\/]+\.js$/ },
+      async (args) => ({
+        contents: await readFile(args.path, 'utf8'),
+        loader: 'ts',
+      }),
+    );
+  },
+};
+
 /** The harness under react-native-web, bundled the way Expo's web build resolves modules. */
 async function bundleHarness(outDir: string, baseUrl: string): Promise<void> {
   await build({
@@ -105,12 +123,14 @@ async function bundleHarness(outDir: string, baseUrl: string): Promise<void> {
     alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
-    plugins: [emptyNodeBuiltins],
+    plugins: [emptyNodeBuiltins, typeOnlyImports],
     // Expo's packages ship JSX in .js files.
     loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
     define: {
       'process.env.NODE_ENV': '"development"',
       'process.env.EXPO_OS': '"web"',
+      // Expo's runtime asks whether it renders on a server; babel-preset-expo inlines it.
+      'process.env.EXPO_SERVER': 'false',
       'process.env.EXPO_PUBLIC_YOUTUBE_IFRAME_API_URL': JSON.stringify(`${baseUrl}/iframe_api`),
       __DEV__: 'true',
       global: 'window',

@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 
 import { EAGER_COMPILE_HINT } from '../compile_hints';
 import { finishWebExport } from '../finish_web_export';
+import { NOSCRIPT_TEXT } from '../noscript_text';
 import { fontCodepoints, missingCodepoints } from '../font_cmap';
 import { subsetIconFont, webIconCodepoints, webIconSets } from '../subset_icon_font';
 
@@ -21,7 +22,9 @@ function expoExport(): string {
   const files: Record<string, string | Buffer> = {
     'index.html':
       '<!DOCTYPE html>\n<html lang="tr">\n  <head>\n    <title>Sorvanta</title>\n' +
-      '<link rel="icon" href="/favicon.ico" /></head>\n  <body>\n    <div id="root"></div>\n' +
+      '<link rel="icon" href="/favicon.ico" /></head>\n  <body>\n' +
+      '    <noscript>\n      You need to enable JavaScript to run this app.\n    </noscript>\n' +
+      '    <div id="root"></div>\n' +
       '  <script src="/_expo/static/js/web/index-1c4e1ce2bcea78cf596fc2052d11e6d6.js" defer></script>\n</body>\n</html>\n',
     'favicon.ico': Buffer.alloc(2000, 3),
     [`${FONT_DIR}/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf`]:
@@ -60,6 +63,10 @@ describe('finishWebExport', () => {
     expect(root).not.toMatch(/<(a|button|input|script)\b/);
     expect(html.match(/<style data-first-drawing>/g)).toHaveLength(1);
     expect(html.match(/<link data-icon-font/g)).toHaveLength(1);
+    expect(html.match(/<noscript>[\s\S]*?<\/noscript>/g)).toEqual([
+      expect.stringContaining(`>${NOSCRIPT_TEXT}</p></noscript>`),
+    ]);
+    expect(html).not.toContain('enable JavaScript');
 
     const icon = /<link rel="icon" href="\/(favicon\.[0-9a-f]{32}\.ico)"/.exec(html)?.[1];
     expect(icon).toBeDefined();

@@ -13,6 +13,7 @@ import {
   formatFinding,
   GENERATED_IMAGES,
   MAIN_MANIFEST,
+  mapSources,
 } from '../native_checks';
 
 let root: string;
@@ -169,5 +170,15 @@ describe('a phone bundle', () => {
     ${['/index.ts']}                                                                     | ${["a.map: the bundle does not hold the app's src/main.tsx"]}
   `('$sources → $faults', ({ sources, faults }) => {
     expect(shown(checkBundleSources('a.map', sources))).toEqual(faults);
+  });
+
+  it.each([
+    ['a flat map', { sources: ['/index.ts', '/src/main.tsx'] }],
+    [
+      'an index map',
+      { sections: [{ map: { sources: ['/index.ts'] } }, { map: { sources: ['/src/main.tsx'] } }] },
+    ],
+  ])('lists every source of %s', (_, map) => {
+    expect(mapSources(map)).toEqual(['/index.ts', '/src/main.tsx']);
   });
 });

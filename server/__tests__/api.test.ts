@@ -288,12 +288,17 @@ describe('POST /app/Contact', () => {
     [
       'every field empty',
       contact({ NameSurname: '', Telephone: '', Email: '', City: '', University: '', Message: '' }),
-      [texts.nameRequired, texts.emailRequired, texts.messageRequired],
+      [
+        'Lütfen ad soyad, e-posta adresi ve mesaj alanlarını doldurun.',
+        texts.nameRequired,
+        texts.emailRequired,
+        texts.messageRequired,
+      ],
     ],
     [
       'blank name and message',
       contact({ NameSurname: ' \t ', Message: '\n\n' }),
-      [texts.nameRequired, texts.messageRequired],
+      ['Lütfen ad soyad ve mesaj alanlarını doldurun.', texts.nameRequired, texts.messageRequired],
     ],
     ['name too long', contact({ NameSurname: long(101) }), [texts.tooLong('Ad soyad', 100)]],
     [
@@ -320,6 +325,8 @@ describe('POST /app/Contact', () => {
         NameSurname: long(101),
       }),
       [
+        'Lütfen mesaj alanını doldurun, geçerli bir e-posta adresi yazın, ad soyad, telefon ' +
+          'numarası, şehir ve üniversite alanlarını kısaltın.',
         texts.tooLong('Ad soyad', 100),
         texts.tooLong('Telefon numarası', 30),
         texts.emailInvalid,
@@ -330,6 +337,83 @@ describe('POST /app/Contact', () => {
     ],
   ])('refuses %s, listing every text in order', async (_label, body, errors) => {
     const res = await postContact(server.base, body);
+    expect(res.status).toBe(422);
+    expect(await envelopeOf(res)).toEqual(failureOf(errors));
+    expect(storedMessages(server)).toEqual([]);
+  });
+
+  // The form shows the first text alone: it names every field to mend, each field's own text
+  // following. A single field's own text already names it and leads alone.
+  const empty = { NameSurname: '', Email: '', Message: '' } as const;
+  const pick = (...members: (keyof typeof empty)[]) =>
+    Object.fromEntries(members.map((m) => [m, empty[m]]));
+  it.each([
+    ['the name', pick('NameSurname'), [texts.nameRequired]],
+    ['the e-mail address', pick('Email'), [texts.emailRequired]],
+    ['the message', pick('Message'), [texts.messageRequired]],
+    [
+      'the name and the e-mail address',
+      pick('NameSurname', 'Email'),
+      [
+        'Lütfen ad soyad ve e-posta adresi alanlarını doldurun.',
+        texts.nameRequired,
+        texts.emailRequired,
+      ],
+    ],
+    [
+      'the name and the message',
+      pick('NameSurname', 'Message'),
+      ['Lütfen ad soyad ve mesaj alanlarını doldurun.', texts.nameRequired, texts.messageRequired],
+    ],
+    [
+      'the e-mail address and the message',
+      pick('Email', 'Message'),
+      [
+        'Lütfen e-posta adresi ve mesaj alanlarını doldurun.',
+        texts.emailRequired,
+        texts.messageRequired,
+      ],
+    ],
+    [
+      'all three',
+      pick('NameSurname', 'Email', 'Message'),
+      [
+        'Lütfen ad soyad, e-posta adresi ve mesaj alanlarını doldurun.',
+        texts.nameRequired,
+        texts.emailRequired,
+        texts.messageRequired,
+      ],
+    ],
+    [
+      'the name, with an e-mail address that is not one',
+      { ...pick('NameSurname'), Email: 'ayse@' },
+      [
+        'Lütfen ad soyad alanını doldurun, geçerli bir e-posta adresi yazın.',
+        texts.nameRequired,
+        texts.emailInvalid,
+      ],
+    ],
+    [
+      'the name and the message, with an e-mail address that is not one',
+      { ...pick('NameSurname', 'Message'), Email: 'ayse' },
+      [
+        'Lütfen ad soyad ve mesaj alanlarını doldurun, geçerli bir e-posta adresi yazın.',
+        texts.nameRequired,
+        texts.emailInvalid,
+        texts.messageRequired,
+      ],
+    ],
+    [
+      'a blank e-mail address, which is empty rather than wrong, and a long city',
+      { Email: '   ', City: 'ş'.repeat(101) },
+      [
+        'Lütfen e-posta adresi alanını doldurun, şehir alanını kısaltın.',
+        texts.emailRequired,
+        texts.tooLong('Şehir', 100),
+      ],
+    ],
+  ])('names in its first text what is empty: %s', async (_label, over, errors) => {
+    const res = await postContact(server.base, contact(over));
     expect(res.status).toBe(422);
     expect(await envelopeOf(res)).toEqual(failureOf(errors));
     expect(storedMessages(server)).toEqual([]);

@@ -6,6 +6,7 @@ import {
   envelopeOf,
   failureOf,
   postContact,
+  postContactVia,
   removeDir,
   startServer,
   tempDir,
@@ -19,13 +20,8 @@ const TOO_MANY = 'Çok fazla mesaj gönderildi. Lütfen biraz sonra yeniden dene
 const stored = (server: TestServer) =>
   rows<{ message: string }>(server.dbPath, 'SELECT message FROM messages ORDER BY id');
 
-/** A post as it arrives through one proxy in front, which names the client it saw. */
 const viaProxy = (server: TestServer, forwardedFor: string, message: string) =>
-  fetch(`${server.base}/app/Contact`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
-    body: JSON.stringify(contact({ Message: message })),
-  });
+  postContactVia(server.base, forwardedFor, contact({ Message: message }));
 
 describe('the contact form’s limit per client address', () => {
   let server: TestServer;

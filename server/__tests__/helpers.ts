@@ -126,6 +126,15 @@ export function postContact(
   });
 }
 
+/** A post as it arrives through one proxy in front, which names the client it saw. */
+export function postContactVia(base: string, forwardedFor: string, body: unknown) {
+  return fetch(`${base}/app/Contact`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+    body: JSON.stringify(body),
+  });
+}
+
 /** Reads the body and checks it is the envelope, exactly, under the exact Content-Type. */
 export async function envelopeOf(response: Response) {
   expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');

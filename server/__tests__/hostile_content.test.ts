@@ -239,13 +239,14 @@ describe('list codes named like members of an object', () => {
       expect((await client.get(`/admin/content/videos/${code}/1`)).status).toBe(404);
       const added = await client.post(`/admin/content/videos/${code}/add`, {
         ...(await contentForm()),
-        ...video({ title: `Yeni ${code}` }),
+        // Another video: a list refuses a second copy of one it holds.
+        ...video({ title: `Yeni ${code}`, videoUrl: 'https://youtu.be/NEWVIDEO001' }),
       });
       expect(added.status).toBe(303);
       const edited = await client.post(`/admin/content/videos/${code}/1`, {
         ...(await contentForm()),
         action: 'save',
-        ...video({ title: `Düzeltilmiş ${code}` }),
+        ...video({ title: `Düzeltilmiş ${code}`, videoUrl: 'https://youtu.be/NEWVIDEO001' }),
       });
       expect(edited.status).toBe(303);
       const moved = await client.post(`/admin/content/videos/${code}/1`, {

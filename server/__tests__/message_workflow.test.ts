@@ -128,7 +128,8 @@ describe('the messages page', () => {
   );
 
   it('deletes a message after asking, the history saying which, never what', async () => {
-    await store(2, { Message: 'Gizli kalmalı: 0532 000 00 00' });
+    await store(1, { Message: 'Gizli kalmalı: 0532 000 00 00' });
+    await store(1, { Message: 'Bu da gizli: 0532 000 00 01' });
     const asked = await client.get('/admin/messages/1/delete');
     expect(asked.html).toContain('#1 numaralı mesaj');
     expect(asked.html).toContain('silinsin mi?');

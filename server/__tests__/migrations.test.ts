@@ -97,8 +97,11 @@ describe('the database steps', () => {
     openDatabase(file).close();
     const after = tablesOf(file);
     expect(userVersion(file)).toBe(SCHEMA_VERSION);
+    // The tables of the later steps start empty; a column a later step adds is left aside.
     expect(asBefore(before.rows, after.rows)).toEqual(before.rows);
+    expect(after.rows.content_versions).toEqual([]);
     expect(Object.keys(after.schema)).toEqual(expect.arrayContaining(Object.keys(before.schema)));
+    expect(after.schema.content_versions).toMatch(/^CREATE TABLE content_versions/);
 
     const fresh = path.join(dir, 'fresh.db');
     openDatabase(fresh).close();

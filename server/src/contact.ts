@@ -3,6 +3,7 @@ import type { FastifySchemaValidationError } from 'fastify';
 
 import type { Db } from './db/types';
 import { searchIndexer } from './search';
+import { summaryOf, type Problem } from './contact_summary';
 import { ContactBody, EMAIL, NOT_BLANK, type ContactMessage } from './schemas';
 import { hasLoneSurrogate, wellFormed } from './text';
 
@@ -130,7 +131,8 @@ export interface Refusal {
 
 /**
  * Words the schema's findings (all of them: Ajv runs with allErrors) as the form's Turkish
- * texts, one per field, in the order of the form.
+ * texts, one per field, in the order of the form; when several fields need attention, a text
+ * naming them all comes first, since the form shows only the first.
  */
 export function contactRefusal(found: readonly FastifySchemaValidationError[]): Refusal {
   if (found.some((e) => e.instancePath === '' && e.keyword === 'type')) {
@@ -138,7 +140,7 @@ export function contactRefusal(found: readonly FastifySchemaValidationError[]): 
   }
   const shape = new Map<string, string>();
   const unknown = new Set<string>();
-  const problems = new Map<Member, Set<'blank' | 'tooLong' | 'invalid'>>();
+  const problems = new Map<Member, Set<Problem>>();
   for (const e of found) {
     const params = e.params as Record<string, unknown>;
     if (e.keyword === 'required') {
@@ -156,14 +158,7 @@ export function contactRefusal(found: readonly FastifySchemaValidationError[]): 
       shape.set(member, texts.notString(member));
       continue;
     }
-    const kind =
-      e.keyword === 'maxLength'
-        ? 'tooLong'
-        : e.keyword === 'pattern' && params.pattern === NOT_BLANK
-          ? 'blank'
-          : e.keyword === 'pattern' && params.pattern === EMAIL
-            ? 'invalid'
-            : null;
+    const kind = problemOf(e.keyword, params.pattern);
     if (kind === null) continue;
     const kinds = problems.get(member) ?? new Set();
     problems.set(member, kinds.add(kind));
@@ -173,17 +168,42 @@ export function contactRefusal(found: readonly FastifySchemaValidationError[]): 
     for (const m of unknown) errors.push(texts.unknownMember(printable(m)));
     return { status: 400, errors };
   }
-  const errors: string[] = [];
+  const worst = worstProblems(problems);
+  const errors = worst.map(([member, problem]) => fieldText(member, problem));
+  const summary = summaryOf(worst);
+  if (summary !== null) errors.unshift(summary);
+  // Should the schema grow a rule that is not worded above, the body is still refused.
+  return errors.length > 0 ? { status: 422, errors } : { status: 400, errors: [texts.badShape] };
+}
+
+function problemOf(keyword: string, pattern: unknown): Problem | null {
+  if (keyword === 'maxLength') return 'tooLong';
+  if (keyword === 'pattern' && pattern === NOT_BLANK) return 'blank';
+  if (keyword === 'pattern' && pattern === EMAIL) return 'invalid';
+  return null;
+}
+
+/**
+ * One problem per field, in form order: a blank field is told to be filled in (an empty e-mail
+ * address is blank, not invalid), a long one to be shortened before its form is judged.
+ */
+function worstProblems(problems: Map<Member, Set<Problem>>): [Member, Problem][] {
+  const worst: [Member, Problem][] = [];
   for (const member of FORM_ORDER) {
     const kinds = problems.get(member);
     if (!kinds) continue;
-    const { label, required } = FIELDS[member];
-    if (kinds.has('blank') && required) errors.push(required);
-    else if (kinds.has('tooLong')) errors.push(texts.tooLong(label, maxLength(member)));
-    else if (kinds.has('invalid')) errors.push(texts.emailInvalid);
+    if (kinds.has('blank') && FIELDS[member].required) worst.push([member, 'blank']);
+    else if (kinds.has('tooLong')) worst.push([member, 'tooLong']);
+    else if (kinds.has('invalid')) worst.push([member, 'invalid']);
   }
-  // Should the schema grow a rule that is not worded above, the body is still refused.
-  return errors.length > 0 ? { status: 422, errors } : { status: 400, errors: [texts.badShape] };
+  return worst;
+}
+
+function fieldText(member: Member, problem: Problem): string {
+  const { label, required } = FIELDS[member];
+  if (problem === 'blank' && required) return required;
+  if (problem === 'tooLong') return texts.tooLong(label, maxLength(member));
+  return texts.emailInvalid;
 }
 
 function maxLength(member: Member): number {
@@ -203,6 +223,11 @@ export interface MessageStore {
   count(): number;
 }
 
+/** The six texts in the order of the `messages` table's columns, for its statements. */
+export function inColumnOrder(m: ContactMessage): string[] {
+  return [m.NameSurname, m.Telephone, m.Email, m.City, m.University, m.Message];
+}
+
 export function messageStore(db: Db): MessageStore {
   const insert = db.prepare(
     `INSERT INTO messages (received_at, name_surname, telephone, email, city, university, message)
@@ -217,15 +242,7 @@ export function messageStore(db: Db): MessageStore {
   const index = searchIndexer(db);
   // The message and its place in the staff's search index, together or not at all.
   const add = db.transaction((m: ContactMessage, receivedAt: Date) => {
-    const info = insert.run(
-      receivedAt.toISOString(),
-      m.NameSurname,
-      m.Telephone,
-      m.Email,
-      m.City,
-      m.University,
-      m.Message,
-    );
+    const info = insert.run(receivedAt.toISOString(), ...inColumnOrder(m));
     const id = Number(info.lastInsertRowid);
     index(id, m);
     return id;

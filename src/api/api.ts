@@ -6,13 +6,32 @@ export const defaultApiBaseUrl = 'http://localhost:8787/app/';
 
 const setting = 'EXPO_PUBLIC_API_BASE_URL';
 
+/** Where the reference server answers beside the web app it serves. */
+const SERVED_API_PATH = '/app/';
+
+/**
+ * The origin of the page a web app runs in, when it was built for serving: the reference server
+ * serves the export at `/` and its API at `/app/`, at whatever address it is given. A development
+ * bundle comes from Metro's own server, which has no API: it keeps the local reference server.
+ */
+function servedPageOrigin(): string | undefined {
+  // A phone has no document (and Expo may give it a `location` of its own).
+  const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
+  if (!inBrowser || process.env.NODE_ENV !== 'production') return undefined;
+  const { origin } = window.location;
+  return origin.startsWith('http://') || origin.startsWith('https://') ? origin : undefined;
+}
+
 /**
  * The base URL the app talks to, checked once so that a bad build setting stops the app at start
- * instead of failing every request. `undefined` (the setting is not given) means the local
- * reference server; an empty value is refused, since it usually means a build secret went missing.
+ * instead of failing every request. `undefined` (the setting is not given) means the API beside
+ * the page (`pageOrigin` + `/app/`) for a web build, else the local reference server; an empty
+ * value is refused, since it usually means a build secret went missing.
  */
-export function resolveApiBaseUrl(value: string | undefined): string {
-  if (value === undefined) return defaultApiBaseUrl;
+export function resolveApiBaseUrl(value: string | undefined, pageOrigin?: string): string {
+  if (value === undefined) {
+    return pageOrigin === undefined ? defaultApiBaseUrl : pageOrigin + SERVED_API_PATH;
+  }
   const refuse = (why: string): never => {
     throw new Error(`${setting} must be an absolute http(s) URL ending in "/": ${why}`);
   };
@@ -36,7 +55,7 @@ export function resolveApiBaseUrl(value: string | undefined): string {
 }
 
 // Written out in full: Expo inlines EXPO_PUBLIC_* settings only in this literal form.
-let apiBaseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+let apiBaseUrl = resolveApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, servedPageOrigin());
 
 /** Points the client at another server, such as a test's loopback server. Checked as at start. */
 export function setApiBaseUrl(value: string): void {

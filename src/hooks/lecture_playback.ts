@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import type { PlaybackEvent, YoutubePlayerController } from '@/platform/youtube';
-import { ProgressStore, ProgressTracker, resumeOffer } from '@/services/progress_store';
+import { resumeOffer } from '@/services/progress_labels';
+import { ProgressStore } from '@/services/progress_store';
+import { ProgressTracker } from '@/services/progress_tracker';
 
 function follow(tracker: ProgressTracker, event: PlaybackEvent): void {
   switch (event.type) {

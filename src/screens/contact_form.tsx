@@ -8,6 +8,7 @@ import {
   View,
   useWindowDimensions,
   type TextInputContentSizeChangeEvent,
+  type TextInputInstance,
 } from 'react-native';
 import { ActivityIndicator, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -61,9 +62,9 @@ interface FieldRowProps {
   hint: string;
   value: string;
   onChangeText: (text: string) => void;
-  inputRef: RefObject<TextInput | null>;
+  inputRef: RefObject<TextInputInstance | null>;
   /** The field the keyboard's "next" key moves to; the message field has none. */
-  next?: RefObject<TextInput | null>;
+  next?: RefObject<TextInputInstance | null>;
 }
 
 /** A list row: the icon at the leading edge, an underlined field filling the rest. */
@@ -130,7 +131,7 @@ export function ContactForm() {
   const { colors } = useTheme();
 
   // The keyboard's "next" key of each row moves to the row below it.
-  const [inputRefs] = useState(() => fields.map(() => createRef<TextInput>()));
+  const [inputRefs] = useState(() => fields.map(() => createRef<TextInputInstance>()));
 
   const sendMessage = async () => {
     // The texts of this render are the texts at the tap; later typing belongs to the next send.

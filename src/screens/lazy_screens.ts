@@ -3,7 +3,7 @@
  * here they are the screens themselves and there is nothing to fetch ahead; the web build loads
  * them as chunks of their own (lazy_screens.web.tsx).
  */
-import { readProgressAhead } from '@/services/progress_store';
+import { readProgressAhead } from '@/services/progress_read_ahead';
 
 export { ContactForm } from '@/screens/contact_form';
 export { Tab2 } from '@/screens/tab2';

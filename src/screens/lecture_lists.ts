@@ -3,4 +3,4 @@ export { Tab2 } from '@/screens/tab2';
 export { Tab3 } from '@/screens/tab3';
 // The list code is here already, so react-native-web's animated lists come with it.
 export { AnimatedFlatList, AnimatedSectionList } from '@/platform/web_bundle/animated_lists';
-export { readProgressAhead } from '@/services/progress_store';
+export { readProgressAhead } from '@/services/progress_read_ahead';

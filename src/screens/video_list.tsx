@@ -1,39 +1,31 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Card, List } from 'react-native-paper';
 
 import type { VideoViewModel } from '@/model/video';
-import type { RootStackParamList } from '@/navigation/types';
+import type { OpenedLecture, RootStackParamList } from '@/navigation/types';
 import { youtubeUrlToId } from '@/platform/youtube/video_id';
-import {
-  progressFraction,
-  progressLabel,
-  useLectureProgress,
-  type LectureProgress,
-} from '@/services/progress_store';
+import type { LectureProgress } from '@/services/lecture_progress';
+import { progressFraction, progressLabel } from '@/services/progress_labels';
+import { openedLecture } from '@/services/lecture_lists_shown';
 import { VideoService } from '@/services/video_service';
 import { colors, paperTheme } from '@/theme/theme';
 import { AppBarWidgets } from '@/widgets/app_bar_widgets';
 import { AppIcons } from '@/widgets/app_icons';
 import { useContentLoad } from '@/hooks/content_load';
+import { useLectureProgress } from '@/hooks/lecture_progress';
 import { KeptContentNotice, LoadFailure } from '@/widgets/load_failure';
 import { LoaderWidgets } from '@/widgets/loader-widgets';
+import { SpokenMark, SpokenOnly } from '@/widgets/spoken_only';
 
 /**
  * The card's accessible name: its visible text, title then presenter, then how far the student
- * got ("%50 izlendi", "izlendi") when they started it.
+ * got ("%50 izlendi", "izlendi") when they started it, each apart from the next as a screen reader
+ * says it: "Ders 1: Böbrek, Doç. Dr. Ayşe Çelik, %50 izlendi".
  */
 export const cardName = (video: VideoViewModel, progress: string | null = null) =>
-  [video.title, video.presenter, progress ?? ''].filter((text) => text.trim() !== '').join(' ');
+  [video.title, video.presenter, progress ?? ''].filter((text) => text.trim() !== '').join(', ');
 
 /** The key the playback page keeps a lecture's progress under. */
 const progressKey = (video: VideoViewModel) => youtubeUrlToId(video.videoUrl);
@@ -84,19 +76,28 @@ const watchedMark = () => (
 const VideoCard = memo(function VideoCard({ video, progress, onOpen }: VideoCardProps) {
   const fraction = progressFraction(progress ?? null);
   const spoken = progressLabel(progress ?? null);
+  // In the browser the name is read from the text itself, with the commas and the progress
+  // heard, not shown; phones are given the same name as a label.
+  const web = Platform.OS === 'web';
+  const afterTitle = web && (video.presenter.trim() !== '' || spoken) ? ',' : null;
+  const afterPresenter = web && video.presenter.trim() !== '' && spoken ? ',' : null;
   return (
     <Pressable
       onPress={() => onOpen(video)}
       accessibilityRole="button"
-      // The name is what the card shows, in its order; an empty presenter adds nothing to it. The
-      // browser takes it from the text itself (a label there would read the two lines as one run).
-      accessibilityLabel={Platform.OS === 'web' ? undefined : cardName(video, spoken)}
+      accessibilityLabel={web ? undefined : cardName(video, spoken)}
     >
       <Card elevation={2} style={styles.card} contentStyle={styles.cardContent}>
         {/* An empty presenter still keeps its line, so every card has the same two rows. */}
         <List.Item
-          title={video.title}
-          description={video.presenter || ' '}
+          title={
+            afterTitle ? [video.title, <SpokenMark key=",">{afterTitle}</SpokenMark>] : video.title
+          }
+          description={
+            afterPresenter
+              ? [video.presenter, <SpokenMark key=",">{afterPresenter}</SpokenMark>]
+              : video.presenter || ' '
+          }
           // Large text wraps instead of ending the title or the name with an ellipsis.
           titleNumberOfLines={0}
           descriptionNumberOfLines={0}
@@ -104,8 +105,7 @@ const VideoCard = memo(function VideoCard({ video, progress, onOpen }: VideoCard
         />
         {fraction > 0 ? <ProgressLine fraction={fraction} /> : null}
       </Card>
-      {/* In the browser the name is read from the text: the progress is said, not shown. */}
-      {Platform.OS === 'web' && spoken ? <Text style={styles.spokenOnly}>{spoken}</Text> : null}
+      {web && spoken ? <SpokenOnly>{spoken}</SpokenOnly> : null}
     </Pressable>
   );
 }, sameCard);
@@ -136,15 +136,27 @@ export function VideoListScreen({ title, category }: { title: string; category: 
     () => videoService.storedVideos(category),
   );
 
-  /** Opens the player over the whole tab container for the record's address as it is now. */
+  // The cards as drawn, for the lecture a tap opens and the ones after it.
+  const shown = useRef<readonly VideoViewModel[]>(noVideos);
+
+  /**
+   * Opens the player over the whole tab container for the record's address as it is now, with
+   * what the card showed and where it stands in the list (`lecture`), when a card was tapped.
+   */
   const share = useCallback(
-    (videoUrl: string) => {
-      navigation.navigate('VideoPlay', { videoUrl });
+    (videoUrl: string, lecture?: OpenedLecture) => {
+      navigation.navigate('VideoPlay', lecture ?? { videoUrl });
     },
     [navigation],
   );
 
-  const open = useCallback((video: VideoViewModel) => share(video.videoUrl), [share]);
+  const open = useCallback(
+    (video: VideoViewModel) => {
+      const index = shown.current.indexOf(video);
+      share(video.videoUrl, index < 0 ? undefined : openedLecture(category, shown.current, index));
+    },
+    [share, category],
+  );
 
   // Read once when the page is made, then again whenever the playback page writes (it does when
   // it closes), so the card a student just left shows where they got to.
@@ -164,10 +176,15 @@ export function VideoListScreen({ title, category }: { title: string; category: 
     [open, progress],
   );
 
+  const shownVideos = isLoading && leading ? leading : videos;
+  useLayoutEffect(() => {
+    shown.current = shownVideos;
+  }, [shownVideos]);
+
   const productListItems = () => (
     <FlatList
       style={styles.list}
-      data={isLoading && leading ? leading : videos}
+      data={shownVideos}
       renderItem={renderItem}
       extraData={progress}
       keyExtractor={keyOf}
@@ -208,11 +225,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brandGreen,
   },
   watchedMark: { alignSelf: 'center', marginLeft: 8 },
-  spokenOnly: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
 });

@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colorFromHex, type ColorValue32 } from '@/theme/color_value';
@@ -28,16 +28,22 @@ export class AppBarWidgets {
     );
   }
 
-  /** The green title bar of a page pushed over the tabs: no title, an arrow that closes it. */
+  /**
+   * The green title bar of a page pushed over the tabs: no title, an arrow that closes it. The
+   * empty title is no heading: a screen reader would announce a heading without a name, and the
+   * page names its own (the lecture's title on the playback page).
+   */
   static getAppBar(context: PageContext) {
     return (
       <Appbar.Header style={{ backgroundColor: colors.brandGreen }}>
         <BackArrow onPress={() => context.closePage()} />
-        <Appbar.Content title="" color={colors.onBrand} />
+        <Appbar.Content title={noTitle} color={colors.onBrand} />
       </Appbar.Header>
     );
   }
 }
+
+const noTitle = <View />;
 
 /** Paper's Material 2 ripple on a white icon. */
 const arrowRipple = 'rgba(255, 255, 255, 0.32)';

@@ -15,6 +15,7 @@ export const appIconGlyphs = {
   message: 0xe0c9,
   person: 0xe7fd,
   phone: 0xe0cd,
+  'skip-next': 0xe044,
 } as const satisfies Record<string, number>;
 
 export type AppIconName = keyof typeof appIconGlyphs;

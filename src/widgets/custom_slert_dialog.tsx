@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 
 import { domNode, hiddenFromAssistiveTech, isWeb, type OpenDialog } from '@/widgets/dialog_access';
 import { loadedMessageDialog, loadMessageDialog } from '@/widgets/message_dialog_code';
@@ -32,7 +32,7 @@ const DialogHostContext = createContext<DialogContext | null>(null);
 export function DialogHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
   const nextId = useRef(0);
-  const appRef = useRef<View>(null);
+  const appRef = useRef<HostInstance>(null);
   const focusBefore = useRef<HTMLElement | null>(null);
   // The code that draws a dialog; in the browser it may still be on its way.
   const [MessageDialog, setMessageDialog] = useState(loadedMessageDialog);

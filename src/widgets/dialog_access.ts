@@ -1,4 +1,4 @@
-import { Platform, type View } from 'react-native';
+import { Platform, type HostInstance } from 'react-native';
 import type { RefObject } from 'react';
 
 /** One message dialog the host has open. */
@@ -12,7 +12,7 @@ export interface OpenDialog {
 export const isWeb = Platform.OS === 'web';
 
 /** On the web a React Native view's ref is its DOM element. */
-export const domNode = (ref: RefObject<View | null>) =>
+export const domNode = (ref: RefObject<HostInstance | null>) =>
   ref.current as unknown as HTMLElement | null;
 
 /** Props that take a view and everything in it out of reach of screen readers and the keyboard. */

@@ -9,6 +9,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type HostInstance,
 } from 'react-native';
 import { Button, Dialog, Surface, Text, useTheme, type MD2Theme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,7 +23,7 @@ export type MessageDialogProps = OpenDialog & { isTop: boolean };
  * On the web, `inert` keeps the pointer, the keyboard and screen readers out of a part of the page
  * (React Native Web passes no such prop, so it is set on the element).
  */
-function useInert(ref: RefObject<View | null>, inert: boolean) {
+function useInert(ref: RefObject<HostInstance | null>, inert: boolean) {
   useLayoutEffect(() => {
     const node = domNode(ref);
     if (isWeb && node) node.inert = inert;
@@ -55,9 +56,9 @@ export function MessageDialog({ title, message, close, isTop }: MessageDialogPro
     titleFontSize * fontScale,
     titleFloor,
   );
-  const rootRef = useRef<View>(null);
-  const dialogRef = useRef<View>(null);
-  const okRef = useRef<View>(null);
+  const rootRef = useRef<HostInstance>(null);
+  const dialogRef = useRef<HostInstance>(null);
+  const okRef = useRef<HostInstance>(null);
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -137,7 +138,8 @@ export function MessageDialog({ title, message, close, isTop }: MessageDialogPro
               <Button
                 onPress={close}
                 accessibilityLabel="Tamam"
-                touchableRef={okRef as RefObject<View>}
+                // Paper's types still name the view class of older React Native versions.
+                touchableRef={okRef as unknown as RefObject<View>}
               >
                 Tamam
               </Button>
@@ -152,7 +154,7 @@ export function MessageDialog({ title, message, close, isTop }: MessageDialogPro
 const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /** On the web, Tab and Shift+Tab go round the dialog's own controls while it is on top. */
-function useTabTrap(dialogRef: RefObject<View | null>, active: boolean) {
+function useTabTrap(dialogRef: RefObject<HostInstance | null>, active: boolean) {
   useEffect(() => {
     if (!isWeb || !active) return;
     const onKeyDown = (event: KeyboardEvent) => {

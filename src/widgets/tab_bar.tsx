@@ -1,6 +1,15 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type HostInstance,
+  type KeyDownEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lineHeightOf, tabBarMetrics } from '@/theme/metrics';
@@ -50,7 +59,7 @@ export function TabBar({
 }: BottomTabBarProps & { items: readonly TabBarItem[] }) {
   const insets = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
-  const tabs = useRef<(View | null)[]>([]);
+  const tabs = useRef<(HostInstance | null)[]>([]);
   const background = colors.brandGreen;
   const count = state.routes.length;
   const labelBox = (width - insets.left - insets.right) / count - 2 * labelPadding;
@@ -65,15 +74,15 @@ export function TabBar({
     if (state.index !== index && !event.defaultPrevented) navigation.navigate(route.name);
   };
 
-  const onKeyDown = (index: number) => (event: { nativeEvent: KeyboardEvent }) => {
+  const onKeyDown = (index: number) => (event: KeyDownEvent) => {
     const { key } = event.nativeEvent;
     const move = focusMoves[key];
     if (move) {
-      event.nativeEvent.preventDefault();
+      event.preventDefault();
       (tabs.current[move(index, count)] as unknown as Focusable | null)?.focus();
     } else if (key === ' ') {
       // Enter already presses a pressable; Space does so only for buttons.
-      event.nativeEvent.preventDefault();
+      event.preventDefault();
       select(index);
     }
   };

@@ -142,6 +142,15 @@ const STAFF_ROLES = `
   CREATE INDEX login_failures_pair ON login_failures (email, address, at);
 `;
 
+/** The content before and after each change, beside the change's history row. */
+const CONTENT_VERSIONS = `
+  CREATE TABLE content_versions (
+    audit_id INTEGER PRIMARY KEY REFERENCES audit_log (id),
+    before_json TEXT NOT NULL,
+    after_json TEXT NOT NULL
+  );
+`;
+
 /** Builds the search index of the messages stored before it existed. */
 function indexStoredMessages(db: Db): void {
   const index = searchIndexer(db);
@@ -174,6 +183,7 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   { name: 'staff notice outbox', up: (db) => db.exec(NOTICE_OUTBOX) },
+  { name: 'content versions', up: (db) => db.exec(CONTENT_VERSIONS) },
   { name: 'administrators and password resets', up: (db) => db.exec(STAFF_ROLES) },
 ];
 

@@ -11,6 +11,7 @@ import {
 } from '../content';
 import type { Db } from '../db/types';
 import type { AuditLog } from './audit';
+import type { ContentVersions } from './content_versions';
 
 /** The lists the app shows, by the names on its tabs; other codes in a file are shown by code. */
 export const APP_LISTS: ReadonlyMap<string, string> = new Map([
@@ -118,23 +119,47 @@ export interface Change {
   summary: string;
 }
 
+/** The history and the versions beside it, written together with each change. */
+export interface ChangeRecords {
+  audit: AuditLog;
+  versions: ContentVersions;
+}
+
 /**
- * Replaces the whole content and writes the audit row in one transaction: the app's next request
- * sees either the old content and no row, or the new content and its row.
+ * Replaces the whole content and writes the history row with the content before and after it, in
+ * one transaction: the app's next request sees either the old content and no row, or the new
+ * content, its row and its way back. `expectedVersion` null saves over whatever is stored (a
+ * restore, or "save mine anyway" after a refusal): what it replaces is kept all the same.
  */
 export function saveContent(
   db: Db,
-  audit: AuditLog,
+  records: ChangeRecords,
   staffEmail: string,
-  expectedVersion: string,
+  expectedVersion: string | null,
   next: EditableContent,
   change: Change,
-): void {
-  db.transaction(() => {
-    if (contentVersion(readContent(db)) !== expectedVersion) throw new StaleContentError();
-    replaceContent(db, asFile(next));
-    audit.add(staffEmail, change.action, change.summary);
-  }).immediate();
+): number {
+  return db
+    .transaction(() => {
+      const before = readContent(db);
+      if (expectedVersion !== null && contentVersion(before) !== expectedVersion) {
+        throw new StaleContentError();
+      }
+      const after = asFile(next);
+      replaceContent(db, after);
+      const id = records.audit.add(staffEmail, change.action, change.summary);
+      records.versions.keep(id, asFile(before), after);
+      return id;
+    })
+    .immediate();
+}
+
+/** The place of a lecture with the same video in a list, other than `except`, or -1. */
+export function sameVideoAt(list: Video[], address: string, except = -1): number {
+  const id = playableVideoId(address);
+  return list.findIndex(
+    (v, i) => i !== except && id !== null && playableVideoId(v.videoUrl) === id,
+  );
 }
 
 function withList(content: EditableContent, category: string, list: Video[]): EditableContent {
@@ -168,6 +193,14 @@ export const edits = {
     const other = index + by;
     if (other < 0 || other >= list.length || index < 0 || index >= list.length) return content;
     [list[index], list[other]] = [list[other] as Video, list[index] as Video];
+    return withList(content, category, list);
+  },
+  /** Takes a record out and puts it in at `to` (counted in the list as it ends up). */
+  moveTo: (content: EditableContent, category: string, index: number, to: number) => {
+    const list = [...listOf(content, category)];
+    if (index < 0 || index >= list.length || to < 0 || to >= list.length) return content;
+    const [taken] = list.splice(index, 1);
+    list.splice(to, 0, taken as Video);
     return withList(content, category, list);
   },
 };

@@ -14,6 +14,13 @@ describe('resolveApiBaseUrl', () => {
   });
 
   it.each([
+    [undefined, 'http://127.0.0.1:41234/app/'],
+    ['https://egitim.example.org/api/app/', 'https://egitim.example.org/api/app/'],
+  ])('on a served web page, takes %p as %p', (value, expected) => {
+    expect(resolveApiBaseUrl(value, 'http://127.0.0.1:41234')).toBe(expected);
+  });
+
+  it.each([
     ['', 'empty, as when a build secret is missing'],
     ['localhost:8787/app/', 'no scheme'],
     ['/app/', 'relative'],

@@ -11,22 +11,28 @@ import { REQUEST_TIME_LIMITS_MS } from '@/api/time_limits';
 
 import { startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
 
-/** A TCP server that takes every connection and never says a word. */
+/**
+ * A TCP server that takes every connection and never says a word. Node's fetch may open a spare
+ * connection beside the one that carries a request (Node 24's, once the request is given up, opens
+ * one and closes it again), so the connections that were sent something are told apart.
+ */
 async function startSilentServer() {
   const sockets: Socket[] = [];
-  const closed: Socket[] = [];
+  const used = new Set<Socket>();
+  const closed = new Set<Socket>();
   const server: Server = createServer((socket) => {
     sockets.push(socket);
     // Reading, so that the client's end of the connection is noticed.
-    socket.resume();
-    socket.on('close', () => closed.push(socket));
+    socket.on('data', () => used.add(socket));
+    socket.on('close', () => closed.add(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     baseUrl: `http://127.0.0.1:${port}/app/`,
-    sockets,
-    closed,
+    /** The connections that were sent a request. */
+    used: () => sockets.filter((socket) => used.has(socket)),
+    isClosed: (socket: Socket) => closed.has(socket),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
@@ -65,7 +71,11 @@ describe('a server that accepts the connection and never answers', () => {
     expect(failureKind(failure)).toBe('timeout');
     expect(waited).toBeGreaterThanOrEqual(LIMIT_MS - 20);
     expect(waited).toBeLessThan(LIMIT_MS + 2_000);
-    await waitFor(() => silent.closed.length === 1);
+    // Sent once, on one connection, which the client then closes.
+    const [carrier, ...others] = silent.used();
+    expect(carrier).toBeDefined();
+    expect(others).toHaveLength(0);
+    await waitFor(() => silent.isClosed(carrier!));
   });
 });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform } from 'react-native';
+import { Platform, type PressableProps } from 'react-native';
 
 import {
   ControlsVisibility,
@@ -14,6 +14,13 @@ import { stepRate } from './playback_rates';
 
 export type WebKeyboardEvent = PlayerKeyEvent & { target: unknown; preventDefault(): void };
 export type WebFocusEvent = { target: unknown; currentTarget: unknown };
+
+/**
+ * react-native-web hands a key handler React DOM's keyboard event, the key at its top; React
+ * Native's types describe the native one, whose key is under `nativeEvent`.
+ */
+export const webKeyHandler = <E>(handler: (event: E) => void) =>
+  handler as unknown as NonNullable<PressableProps['onKeyDown']>;
 
 /** The role of a DOM element a key went to; react-native-web draws buttons as `<button>`. */
 function roleOf(target: unknown): string | null {
@@ -91,7 +98,7 @@ export function usePlayerKeyboard(inputs: PlayerKeyboardInputs) {
           focusable: true,
           role: 'group' as const,
           accessibilityLabel: 'Video oynatıcı',
-          onKeyDown,
+          onKeyDown: webKeyHandler(onKeyDown),
           onFocus: (event: WebFocusEvent) => {
             setFrameFocused(event.target === event.currentTarget && isKeyboardFocus(event.target));
             visibility.tap();

@@ -22,7 +22,8 @@ export function PlayerSurface({
   iframeApiUrl,
   iframeApiTimeoutMs,
 }: PlayerSurfaceProps) {
-  const webView = useRef<WebView>(null);
+  // The class's props are `never` without a type argument (react-native-webview 14.0's types).
+  const webView = useRef<WebView<object>>(null);
   const origin = getYoutubePlayerConfig().nativePageOrigin;
   const html = useMemo(
     () =>
@@ -57,7 +58,7 @@ export function PlayerSurface({
     request.url === origin;
 
   return (
-    <WebView
+    <WebView<object>
       // A retry gets a new web view, so the page and its script element are made afresh.
       ref={webView}
       source={{ html, baseUrl: `${origin}/` }}

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { ControlButton } from './control_button';
 import { GAP, RATE_FONT, RATE_LIST_MAX_WIDTH, TARGET, type Placement } from './controls_layout';
 import { formatRate } from './playback_rates';
+import { webKeyHandler } from './player_keyboard';
 
 type WebKeyboardEvent = { key: string; preventDefault(): void; stopPropagation(): void };
 
@@ -31,7 +32,7 @@ export function RatePanel({
   onChoose,
   onClose,
 }: RatePanelProps) {
-  const list = useRef<View>(null);
+  const list = useRef<HostInstance>(null);
   useEffect(() => {
     if (placement !== 'beneath' || Platform.OS !== 'web') return;
     // react-native-web's views are DOM elements; the page's scroll view is the one that moves.
@@ -54,12 +55,12 @@ export function RatePanel({
           onPress={() => onChoose(option)}
           // A radio is not a button to react-native-web, which leaves Space to the player.
           {...(Platform.OS === 'web' && {
-            onKeyDown: (event: WebKeyboardEvent) => {
+            onKeyDown: webKeyHandler((event: WebKeyboardEvent) => {
               if (event.key !== ' ') return;
               event.preventDefault();
               event.stopPropagation();
               onChoose(option);
-            },
+            }),
           })}
           style={[styles.option, { minWidth: optionWidth }, option === rate && styles.chosen]}
         >

@@ -6,6 +6,7 @@ import {
   View,
   type AccessibilityActionEvent,
   type GestureResponderHandlers,
+  type HostInstance,
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
@@ -44,9 +45,9 @@ export interface SeekBarGestureCallbacks {
  */
 export class SeekBarGesture {
   readonly panHandlers: GestureResponderHandlers;
-  private view: View | null = null;
+  private view: HostInstance | null = null;
   /** The ref for the bar's view: its width is read when a touch starts. */
-  readonly setView = (view: View | null): void => {
+  readonly setView = (view: HostInstance | null): void => {
     this.view = view;
   };
   private inputs: SeekBarGestureInputs = { duration: 0, canSeek: false, width: 0 };

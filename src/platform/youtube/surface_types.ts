@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import type { StyleProp, View, ViewStyle } from 'react-native';
+import type { HostInstance, StyleProp, ViewStyle } from 'react-native';
 
 import type { YoutubePlayerController } from './controller';
 import type { YoutubeVideoId } from './video_id';
@@ -35,4 +35,4 @@ export interface FullscreenHostProps {
   children: (frameStyle: StyleProp<ViewStyle>) => ReactNode;
 }
 
-export type UseFullscreenMode = (frame: RefObject<View | null>) => FullscreenMode;
+export type UseFullscreenMode = (frame: RefObject<HostInstance | null>) => FullscreenMode;

@@ -1,4 +1,4 @@
-import { PanResponder, type GestureResponderHandlers, type View } from 'react-native';
+import { PanResponder, type GestureResponderHandlers, type HostInstance } from 'react-native';
 
 import { DOUBLE_TAP_MS, doubleTapSkip, dragSeekTarget, isSidewaysDrag } from './controls_logic';
 import { offsetOnScreen, widthOnScreen } from './on_screen_width';
@@ -30,9 +30,9 @@ export interface VideoGestureCallbacks {
  */
 export class VideoGesture {
   readonly panHandlers: GestureResponderHandlers;
-  private view: View | null = null;
+  private view: HostInstance | null = null;
   /** The ref for the view the touches land on: its width is read when a drag starts. */
-  readonly setView = (view: View | null): void => {
+  readonly setView = (view: HostInstance | null): void => {
     this.view = view;
   };
   private inputs: VideoGestureInputs = {

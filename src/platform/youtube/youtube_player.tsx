@@ -7,6 +7,7 @@ import {
   useWindowDimensions,
   View,
   type DimensionValue,
+  type HostInstance,
 } from 'react-native';
 
 import { iframeApiAddress } from './api_address';
@@ -94,7 +95,7 @@ export function YoutubePlayer({
   const colors = { ...defaultProgressColors, ...progressColors };
   const screen = useWindowDimensions();
 
-  const frame = useRef<View>(null);
+  const frame = useRef<HostInstance>(null);
   const fullscreen = useFullscreenMode(frame);
   useFullscreenWhenTurned(fullscreen, videoId !== null);
   const firstFrameShown = useFirstFrameShown(controller);

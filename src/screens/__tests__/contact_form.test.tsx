@@ -211,14 +211,19 @@ describe('the contact form', () => {
 
   it("shows only the server's first error text, and keeps the texts for a corrected send", async () => {
     contactReplies.push(() =>
-      refused('Lütfen adınızı ve soyadınızı yazın.', 'Lütfen mesajınızı yazın.'),
+      refused(
+        'Lütfen ad soyad ve mesaj alanlarını doldurun.',
+        'Lütfen adınızı ve soyadınızı yazın.',
+        'Lütfen mesajınızı yazın.',
+      ),
     );
     await setup();
     type({ ...noTexts, Email: 'ali@example.org' });
     await tapSend();
 
     expect(await screen.findByText('Mesajınız Gönderilemedi')).toBeOnTheScreen();
-    expect(screen.getByText('Lütfen adınızı ve soyadınızı yazın.')).toBeOnTheScreen();
+    expect(screen.getByText('Lütfen ad soyad ve mesaj alanlarını doldurun.')).toBeOnTheScreen();
+    expect(screen.queryByText('Lütfen adınızı ve soyadınızı yazın.')).not.toBeOnTheScreen();
     expect(screen.queryByText('Lütfen mesajınızı yazın.')).not.toBeOnTheScreen();
     await closeTopDialog();
     expectFieldsToHold({ ...noTexts, Email: 'ali@example.org' });

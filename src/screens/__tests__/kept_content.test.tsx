@@ -89,15 +89,15 @@ describe('a lecture list kept on the device', () => {
       ),
     ).toBeOnTheScreen();
     expect(titles()).toEqual([
-      'Ders 1: Mesane Prof. Dr. Çelik 1',
-      'Ders 2: Mesane Prof. Dr. Çelik 2',
+      'Ders 1: Mesane, Prof. Dr. Çelik 1',
+      'Ders 2: Mesane, Prof. Dr. Çelik 2',
     ]);
     expect(screen.queryByText('İçerik yüklenemedi.')).not.toBeOnTheScreen();
 
     fault = 'none';
     list = [lecture(3)];
     await tapRetry();
-    await waitFor(() => expect(titles()).toEqual(['Ders 3: Mesane Prof. Dr. Çelik 3']));
+    await waitFor(() => expect(titles()).toEqual(['Ders 3: Mesane, Prof. Dr. Çelik 3']));
     expect(notice()).not.toBeOnTheScreen();
   });
 

@@ -90,9 +90,9 @@ describe('a lecture list', () => {
       await cardsShown(3);
       expect(loaderShown()).toBe(false);
       expect(cards().map((card) => card.props.accessibilityLabel)).toEqual([
-        'Ders 1: Böbrek taşları Dr. Öğretim Üyesi 1',
-        'Ders 2: Böbrek taşları Dr. Öğretim Üyesi 2',
-        'Ders 3: Böbrek taşları Dr. Öğretim Üyesi 3',
+        'Ders 1: Böbrek taşları, Dr. Öğretim Üyesi 1',
+        'Ders 2: Böbrek taşları, Dr. Öğretim Üyesi 2',
+        'Ders 3: Böbrek taşları, Dr. Öğretim Üyesi 3',
       ]);
       expect(videoRequests()).toEqual([`/app/Videos/${code}`]);
     },

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { setApiBaseUrl } from '@/api/api';
 import type { RootStackParamList } from '@/navigation/types';
-import { ProgressStore, type LectureProgress } from '@/services/progress_store';
+import { ProgressStore } from '@/services/progress_store';
 import { lectureProgress as progress } from '@/test_support/progress';
 import { colors } from '@/theme/theme';
 import { envelope, introductionReply, jsonReply as json } from '@/test_support/envelopes';
@@ -37,7 +37,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 /** Progress as an earlier run left it on the device, for this server. */
-async function kept(entries: [number, Partial<LectureProgress>][]) {
+async function kept(entries: [number, Parameters<typeof progress>[0] & {}][]) {
   const store = new ProgressStore();
   for (const [n, fields] of entries) await store.write(idOf(n), progress(fields));
   ProgressStore._shared = undefined;
@@ -61,23 +61,23 @@ const line = (n: number) => within(card(n)).queryByTestId('lecture-progress-line
 const check = (n: number) => within(card(n)).queryByTestId('lecture-watched', hidden);
 
 describe("a lecture card's progress", () => {
-  it.each<[string, Partial<LectureProgress>, string, `${number}%` | null, boolean]>([
-    ['halfway', { position: 300 }, 'Ders 1: Prostat Dr. Aydın 1 %50 izlendi', '50%', false],
+  it.each<[string, Parameters<typeof progress>[0] & {}, string, `${number}%` | null, boolean]>([
+    ['halfway', { position: 300 }, 'Ders 1: Prostat, Dr. Aydın 1, %50 izlendi', '50%', false],
     [
       'a third in, rounded',
       { position: 200 },
-      'Ders 1: Prostat Dr. Aydın 1 %33 izlendi',
+      'Ders 1: Prostat, Dr. Aydın 1, %33 izlendi',
       null,
       false,
     ],
     [
       'watched to the end',
       { position: 600, played: 600, watched: true },
-      'Ders 1: Prostat Dr. Aydın 1 izlendi',
+      'Ders 1: Prostat, Dr. Aydın 1, izlendi',
       '100%',
       true,
     ],
-    ['opened, never played', { position: 0 }, 'Ders 1: Prostat Dr. Aydın 1', null, false],
+    ['opened, never played', { position: 0 }, 'Ders 1: Prostat, Dr. Aydın 1', null, false],
   ])('%s: named %j', async (_name, fields, name, width, watched) => {
     await kept([[1, fields]]);
     await openList();
@@ -98,9 +98,9 @@ describe("a lecture card's progress", () => {
     setApiBaseUrl(server.baseUrl);
     await openList();
     expect(cards().map((c) => c.props.accessibilityLabel)).toEqual([
-      'Ders 1: Prostat Dr. Aydın 1',
-      'Ders 2: Prostat Dr. Aydın 2 %50 izlendi',
-      'Ders 3: Prostat Dr. Aydın 3',
+      'Ders 1: Prostat, Dr. Aydın 1',
+      'Ders 2: Prostat, Dr. Aydın 2, %50 izlendi',
+      'Ders 3: Prostat, Dr. Aydın 3',
     ]);
     expect(line(1)).toBeNull();
     expect(line(3)).toBeNull();
@@ -125,9 +125,9 @@ describe("a lecture card's progress", () => {
     });
     await settle();
     expect(navigation.getCurrentRoute()?.name).toBe('Tab2');
-    expect(card(3)).toHaveProp('accessibilityLabel', 'Ders 3: Prostat Dr. Aydın 3 %25 izlendi');
+    expect(card(3)).toHaveProp('accessibilityLabel', 'Ders 3: Prostat, Dr. Aydın 3, %25 izlendi');
     expect(line(3)).toHaveStyle({ width: '25%' });
-    expect(card(2)).toHaveProp('accessibilityLabel', 'Ders 2: Prostat Dr. Aydın 2 izlendi');
+    expect(card(2)).toHaveProp('accessibilityLabel', 'Ders 2: Prostat, Dr. Aydın 2, izlendi');
     expect(check(2)).not.toBeNull();
     expect(server.requests.filter((r) => r.target.startsWith('/app/Videos/'))).toHaveLength(1);
   });

@@ -10,6 +10,8 @@ import {
   postFromPage,
   webViews,
 } from '@/platform/youtube/testing/web_view_stand_in';
+import { VideoViewModel } from '@/model/video';
+import { forgetShownLists, openedLecture } from '@/services/lecture_lists_shown';
 import { ProgressStore } from '@/services/progress_store';
 import { introductionReply } from '@/test_support/envelopes';
 import { startLoopbackServer, type LoopbackServer } from '@/test_support/loopback_server';
@@ -139,7 +141,7 @@ describe("the student's progress on a phone", () => {
       position: 754,
       duration: 3600,
       watched: false,
-      played: 754,
+      played: [[0, 754]],
       openedAt: 1,
     });
     await store.writeRate(1.5);
@@ -162,5 +164,56 @@ describe("the student's progress on a phone", () => {
     fireEvent.press(screen.getByRole('radio', { name: '2×' }));
     await store.written();
     expect(await store.readRate()).toBe(2);
+  });
+});
+
+describe('the lecture under the video', () => {
+  const lecture = (n: number) =>
+    new VideoViewModel(
+      `Ders ${n}: Böbrek`,
+      `https://youtu.be/${`lecture${n}`.padEnd(11, '_')}`,
+      `Doç. Dr. Ayşe Çelik ${n}`,
+    );
+  const list = [lecture(1), lecture(2), lecture(3)];
+
+  beforeEach(() => forgetShownLists());
+
+  it('is named, its title the heading, and the next of its list replaces it on the same page', async () => {
+    renderTabs(navigation);
+    await screen.findByText('Önsöz metni');
+    await act(async () => navigation.navigate('VideoPlay', openedLecture('0', list, 1)));
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { name: 'Ders 2: Böbrek' })).toBeOnTheScreen(),
+    );
+    expect(screen.getByText('Doç. Dr. Ayşe Çelik 2')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sonraki ders: Ders 3: Böbrek' }));
+    });
+    await waitFor(() => expect(latestWebView().props.source?.html).toContain('lecture3___'));
+    expect(screen.getByRole('heading', { name: 'Ders 3: Böbrek' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Sonraki ders/ })).not.toBeOnTheScreen();
+    // Replaced, not stacked: one press of the arrow returns.
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'Tabs',
+      'VideoPlay',
+    ]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+    });
+    expect(navigation.getCurrentRoute()?.name).toBe('Tab1');
+  });
+
+  it('offers the next lecture once the one shown has played to its end', async () => {
+    renderTabs(navigation);
+    await screen.findByText('Önsöz metni');
+    await act(async () => navigation.navigate('VideoPlay', openedLecture('0', list, 0)));
+    await waitFor(() => expect(latestWebView()).toBeDefined());
+    expect(screen.queryByText('Ders bitti.')).not.toBeOnTheScreen();
+    await act(async () => {
+      postFromPage(latestWebView(), { type: 'ready', duration: 600, rates: [1], rate: 1 });
+      postFromPage(latestWebView(), { type: 'state', state: YtState.ended });
+    });
+    await waitFor(() => expect(screen.getByText('Ders bitti.')).toBeOnTheScreen());
+    expect(screen.getByRole('button', { name: 'Sonraki ders: Ders 2: Böbrek' })).toBeOnTheScreen();
   });
 });

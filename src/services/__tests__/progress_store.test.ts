@@ -1,23 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setApiBaseUrl } from '@/api/api';
-import {
-  MAX_KEPT_LECTURES,
-  PROGRESS_FORMAT,
-  ProgressStore,
-  ProgressTracker,
-  progressFraction,
-  progressLabel,
-  resumeOffer,
-  type LectureProgress,
-} from '@/services/progress_store';
+import type { LectureProgress } from '@/services/lecture_progress';
+import { playedLength } from '@/services/played_ranges';
+import { PROGRESS_FORMAT } from '@/services/progress_format';
+import { progressFraction, progressLabel, resumeOffer } from '@/services/progress_labels';
+import { MAX_KEPT_LECTURES, ProgressStore } from '@/services/progress_store';
+import { ProgressTracker } from '@/services/progress_tracker';
 import { lectureProgress as progress } from '@/test_support/progress';
 
 const SERVER = 'http://127.0.0.1:9/app/';
 const OTHER_SERVER = 'http://127.0.0.1:9/other/app/';
 const keyOf = (videoId: string, server = SERVER) => `sorvanta.progress:${server}${videoId}`;
 
-const stored = (fields: Partial<LectureProgress> = {}) =>
+const stored = (fields: Parameters<typeof progress>[0] = {}) =>
   JSON.stringify({ format: PROGRESS_FORMAT, ...progress(fields) });
 
 /** A store as a new run of the app makes it: nothing read yet. */
@@ -94,11 +90,41 @@ describe('a lecture counts as watched', () => {
       false,
     ],
     [
-      'when the end is reached by playing the last minute',
+      'not when the end is reached by playing only the last minute',
       null,
       ({ tracker, play }) => {
         tracker.seeked(540);
         play(540, 600);
+        tracker.ended(600);
+      },
+      false,
+    ],
+    [
+      'not by playing the same half twice',
+      null,
+      ({ tracker, play }) => {
+        play(0, 300);
+        tracker.seeked(0);
+        play(0, 300);
+        tracker.ended(600);
+      },
+      false,
+    ],
+    [
+      'over sittings, each stretch counted once: 0-5:00, then 3:00-8:00',
+      progress({ position: 300, played: 300 }),
+      ({ tracker, play }) => {
+        tracker.seeked(180);
+        play(180, 480);
+      },
+      true,
+    ],
+    [
+      'by playing to the end from 2:00 after a sitting that played the first 2:00',
+      progress({ position: 120, played: 120 }),
+      ({ tracker, play }) => {
+        tracker.seeked(120);
+        play(120, 599.9);
         tracker.ended(600);
       },
       true,
@@ -158,7 +184,11 @@ describe('a lecture counts as watched', () => {
     play(300, 330);
     tracker.paused(330);
     expect(tracker.progress).toMatchObject({ position: 330, duration: 600 });
-    expect(tracker.progress?.played).toBeCloseTo(90, 5);
+    expect(playedLength(tracker.progress!.played)).toBeCloseTo(90, 5);
+    expect(tracker.progress?.played).toEqual([
+      [0, 60],
+      [300, 330],
+    ]);
   });
 });
 
@@ -243,10 +273,19 @@ describe('the store', () => {
     ['text that is not JSON', '{"format":1,'],
     ['an array', '[]'],
     ['another format', JSON.stringify({ ...progress(), format: PROGRESS_FORMAT + 1 })],
-    ['no watched flag', JSON.stringify({ ...progress(), format: 1, watched: undefined })],
-    ['a position given as text', JSON.stringify({ ...progress(), format: 1, position: '12' })],
-    ['a negative length', JSON.stringify({ ...progress(), format: 1, duration: -1 })],
-    ['a missing opening time', JSON.stringify({ ...progress(), format: 1, openedAt: null })],
+    [
+      'no watched flag',
+      JSON.stringify({ ...progress(), format: PROGRESS_FORMAT, watched: undefined }),
+    ],
+    [
+      'a position given as text',
+      JSON.stringify({ ...progress(), format: PROGRESS_FORMAT, position: '12' }),
+    ],
+    ['a negative length', JSON.stringify({ ...progress(), format: PROGRESS_FORMAT, duration: -1 })],
+    [
+      'a missing opening time',
+      JSON.stringify({ ...progress(), format: PROGRESS_FORMAT, openedAt: null }),
+    ],
   ])('drops an entry with %s, keeps the others, and says so', async (_name, text) => {
     await AsyncStorage.multiSet([
       [keyOf('broken00001'), text],
@@ -375,6 +414,9 @@ describe("a card's progress", () => {
     ['barely started', progress({ position: 1 }), 1 / 600, '%1 izlendi'],
     ['watched, started again', progress({ position: 60, watched: true }), 0.1, 'izlendi'],
     ['watched to the end', progress({ position: 600, watched: true }), 1, 'izlendi'],
+    ['at the end after a jump, not watched', progress({ position: 600 }), 0.99, '%99 izlendi'],
+    ['a breath from the end, not watched', progress({ position: 599 }), 0.99, '%99 izlendi'],
+    ['at 99 %, not watched', progress({ position: 594 }), 0.99, '%99 izlendi'],
     ['at the start', progress({ position: 0 }), 0, null],
     ['of unknown length', progress({ position: 300, duration: 0 }), 0, null],
     ['nothing kept', null, 0, null],

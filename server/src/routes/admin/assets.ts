@@ -4,13 +4,15 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { VIEWS } from './page_settings';
+import { staffScript } from './staff_script';
 import { adminTexts } from './texts';
 
-/** The style sheet and the preview's script, read once. */
+/** The style sheet, the preview's script and the editor's bundle, read once. */
 export default async function assetRoutes(app: FastifyInstance): Promise<void> {
   const assets = new Map(
     ['admin.css', 'preview.js'].map((name) => [name, fs.readFileSync(path.join(VIEWS, name))]),
   );
+  assets.set('staff.js', staffScript());
   app.get<{ Params: { name: string } }>(
     '/assets/:name',
     { config: { public: true } },

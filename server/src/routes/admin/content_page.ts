@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { contentFindings, findingLines, type Findings, type Video } from '../../content';
+import { forewordDiff } from '../../content_diff';
 import { forewordDepth, MAX_FOREWORD_DEPTH } from '../../foreword_depth';
 import {
   asFile,
@@ -22,6 +23,10 @@ export interface ContentPageData {
   errors?: string[];
   draft?: string;
   adding?: { category: string; video: Video } | null;
+  /** Which form the errors belong to ("foreword", "add-0", "list-0", "import"); else the top. */
+  place?: string;
+  /** A move or removal refused because the list changed, offered again on the list as it is. */
+  pending?: { category: string; index: number; action: string; video: Video; position: string };
 }
 
 /** Draws a page again with the reasons it was refused (its status already set). */
@@ -51,6 +56,13 @@ export function contentPage(reply: FastifyReply, data: ContentPageData = {}) {
   // What a server already holds is shown as its text, with the reason, never parsed.
   const deep = tooDeep(draft);
   const errors = data.errors ?? [];
+  const shown =
+    deep && !errors.includes(adminTexts.forewordTooDeep)
+      ? [...errors, adminTexts.storedTooDeep]
+      : errors;
+  const place = data.place ?? null;
+  // A refusal for a colleague's change shows what is stored now beside what was typed.
+  const conflict = reply.statusCode === 409 && place === 'foreword';
   return reply.staffPage('content', {
     title: 'İçerik',
     version: contentVersion(content),
@@ -60,10 +72,16 @@ export function contentPage(reply: FastifyReply, data: ContentPageData = {}) {
     preview: deep ? '' : app.sanitizeForeword(draft),
     adding: data.adding ?? null,
     notice: data.notice ?? null,
-    errors:
-      deep && !errors.includes(adminTexts.forewordTooDeep)
-        ? [...errors, adminTexts.storedTooDeep]
-        : errors,
+    place,
+    placed: place ? shown : [],
+    errors: place ? [] : shown,
+    pending: data.pending ?? null,
+    conflict: conflict
+      ? {
+          preview: tooDeep(content.introduction) ? '' : app.sanitizeForeword(content.introduction),
+          diff: forewordDiff(content.introduction, draft),
+        }
+      : null,
   });
 }
 
@@ -78,16 +96,19 @@ export function save(
   change: Change,
   again: Again = (r, errors) => contentPage(r, { errors }),
   problems: string[] = problemLines(contentFindings(asFile(next))),
+  where: { to?: string; anchor?: string } = {},
 ) {
   if (problems.length > 0) return again(reply.code(422), problems);
-  const { db, audit } = reply.server.staffStores;
+  const { db, audit, versions } = reply.server.staffStores;
   const email = req.staffSession?.staff.email ?? '';
   try {
-    saveContent(db, audit, email, text(body(req).version), next, change);
+    saveContent(db, { audit, versions }, email, text(body(req).version), next, change);
   } catch (err) {
     if (err instanceof StaleContentError) return again(reply.code(409), [adminTexts.stale]);
     throw err;
   }
   req.log.info({ staff: email, action: change.action }, 'content changed');
-  return reply.redirect(`${ADMIN_PREFIX}/content?saved=1`, 303);
+  // Without script the page comes back where the staff member was, by its anchor.
+  const to = where.to ?? `${ADMIN_PREFIX}/content?saved=1${where.anchor ? `#${where.anchor}` : ''}`;
+  return reply.redirect(to, 303);
 }

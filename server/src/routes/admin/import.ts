@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { FOREWORD_TOO_DEEP, readContentBytes, type Content, type Findings } from '../../content';
-import { appProblems, fromFile, listName } from '../../stores/content_edit';
+import { changeCounts, forewordDiff, listChanges } from '../../content_diff';
+import {
+  appProblems,
+  asFile,
+  contentVersion,
+  fromFile,
+  listName,
+  readContent,
+  type EditableContent,
+} from '../../stores/content_edit';
 import { contentPage, problemLines, save } from './content_page';
 import { body, text } from './forms';
 import { adminTexts } from './texts';
@@ -28,26 +37,66 @@ function problemsOf(findings: Findings, parsed: unknown): string[] {
   return [...(deep.length > 0 ? [adminTexts.forewordTooDeep] : []), ...problemLines(rest)];
 }
 
-function importContent(req: FastifyRequest, reply: FastifyReply) {
+type Reading = { ok: true; content: EditableContent } | { ok: false; reasons: string[] };
+
+function readUpload(req: FastifyRequest): Reading {
   const file = body(req).file;
   const bytes = Buffer.isBuffer(file) ? file : Buffer.from(text(file), 'utf8');
-  const refuse = (...reasons: string[]) =>
-    contentPage(reply.code(422), { errors: [adminTexts.badImport, ...reasons] });
   // The same reader as content:import, so that both take and refuse the same files.
   const reading = readContentBytes(bytes);
-  if (!reading.ok) {
-    switch (reading.fault) {
-      case 'utf8':
-        return refuse(adminTexts.notUtf8);
-      case 'json':
-        return refuse(adminTexts.notJson);
-      case 'depth':
-        return refuse(adminTexts.jsonTooDeep);
-      case 'problems':
-        return refuse(...problemsOf(reading.findings, reading.parsed));
-    }
-  }
-  const next = fromFile(reading.content);
+  if (reading.ok) return { ok: true, content: fromFile(reading.content) };
+  const reasons = {
+    utf8: () => [adminTexts.notUtf8],
+    json: () => [adminTexts.notJson],
+    depth: () => [adminTexts.jsonTooDeep],
+    problems: () =>
+      reading.fault === 'problems' ? problemsOf(reading.findings, reading.parsed) : [],
+  }[reading.fault]();
+  return { ok: false, reasons };
+}
+
+const refuse = (reply: FastifyReply, reasons: string[]) =>
+  contentPage(reply.code(422), { errors: [adminTexts.badImport, ...reasons], place: 'import' });
+
+/** What an import would change, asked before anything changes; drawn again when stale. */
+function confirmPage(reply: FastifyReply, next: EditableContent) {
+  const current = readContent(reply.server.staffStores.db);
+  const before = asFile(current);
+  const after = asFile(next);
+  const changes = listChanges(before, after);
+  const codes = [...new Set([...current.lists.keys(), ...next.lists.keys()])];
+  return reply.staffPage('import_confirm', {
+    title: 'İçe aktarmayı onaylayın',
+    version: contentVersion(current),
+    file: JSON.stringify(after),
+    conflict: reply.statusCode === 409,
+    foreword:
+      before.introduction === after.introduction
+        ? null
+        : forewordDiff(before.introduction, after.introduction),
+    lists: codes.map((category) => {
+      const found = changes.find((c) => c.category === category)?.changes ?? [];
+      return {
+        name: listName(category),
+        before: current.lists.get(category)?.length ?? 0,
+        after: next.lists.get(category)?.length ?? 0,
+        ...changeCounts(found),
+        changes: found,
+      };
+    }),
+  });
+}
+
+function checkImport(req: FastifyRequest, reply: FastifyReply) {
+  const reading = readUpload(req);
+  if (!reading.ok) return refuse(reply, reading.reasons);
+  return confirmPage(reply, reading.content);
+}
+
+function importContent(req: FastifyRequest, reply: FastifyReply) {
+  const reading = readUpload(req);
+  if (!reading.ok) return refuse(reply, reading.reasons);
+  const next = reading.content;
   const counts = [...next.lists]
     .map(([category, list]) => `${listName(category)}: ${list.length}`)
     .join(', ');
@@ -56,12 +105,14 @@ function importContent(req: FastifyRequest, reply: FastifyReply) {
     reply,
     next,
     { action: 'import', summary: `Tüm içerik dosyadan içe aktarıldı (${counts || 'liste yok'}).` },
-    undefined,
+    // Content changed since the question was asked: asked again, against what is stored now.
+    (r) => confirmPage(r, next),
     // Checked above already.
     [],
   );
 }
 
 export default async function importRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/content/import/check', { config: { takesFile: true } }, checkImport);
   app.post('/content/import', { config: { takesFile: true } }, importContent);
 }

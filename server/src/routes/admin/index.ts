@@ -8,6 +8,7 @@ import assetRoutes from './assets';
 import contentRoutes from './content';
 import historyRoutes from './history';
 import importRoutes, { IMPORT_LIMIT } from './import';
+import lectureRoutes from './lectures';
 import loginRoutes from './login';
 import messageRoutes from './messages';
 import staffCsrf from './plugins/csrf';
@@ -39,7 +40,8 @@ export default async function adminScope(
   await app.register(formbody, { bodyLimit: FORM_LIMIT });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
-    limits: { fileSize: IMPORT_LIMIT, files: 1, fields: 10 },
+    // The import's confirmation carries the checked file back as a field.
+    limits: { fileSize: IMPORT_LIMIT, fieldSize: IMPORT_LIMIT, files: 1, fields: 10 },
   });
   await app.register(cookie);
   await app.register(staffCsrf);
@@ -51,6 +53,7 @@ export default async function adminScope(
   await app.register(loginRoutes);
   await app.register(messageRoutes);
   await app.register(contentRoutes);
+  await app.register(lectureRoutes);
   await app.register(importRoutes);
   await app.register(historyRoutes);
   await app.register(accountRoutes);

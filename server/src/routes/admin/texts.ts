@@ -14,9 +14,11 @@ export const adminTexts = {
   needLogin: 'Bu işlem için oturum açmanız gerekiyor.',
   badForm: 'Form geçersiz ya da süresi dolmuş. Lütfen sayfayı yenileyip yeniden deneyin.',
   stale:
-    'Siz bu sayfayı açtıktan sonra içerik değişti; değişikliğiniz kaydedilmedi. Güncel içerik aşağıda.',
+    'Siz bu sayfayı açtıktan sonra içerik değişti; değişikliğiniz kaydedilmedi. Kayıtlı olan ve sizin yazdığınız aşağıda; isterseniz "Yine de benimkini kaydet" ile kaydedin, öteki sürüm geçmişte kalır.',
   saved: 'Kaydedildi. Uygulama bir sonraki istekte yeni içeriği gösterir.',
   notFound: 'Aranan sayfa bulunamadı.',
+  lectureGone:
+    'Bu ders artık listede yok: başka biri silmiş ya da değiştirmiş olabilir. Geçmiş sayfasından geri getirilebilir.',
   serverError: 'Sunucuda beklenmeyen bir hata oluştu.',
   badImport: 'Dosya içe aktarılamadı; içerik değişmedi.',
   fieldsTooLong: `E-posta adresi en fazla ${MAX_EMAIL}, parola en fazla ${MAX_PASSWORD} karakter olabilir.`,
@@ -30,6 +32,12 @@ export const adminTexts = {
   notJson: 'Dosya geçerli bir JSON değil.',
   jsonTooDeep: `Dosyada diziler ve nesneler ${MAX_JSON_DEPTH} düzeyden derin iç içe geçmiş; bir içerik dosyasında en fazla 4 düzey olur.`,
   andMore: (count: number) => `… ve ${count} sorun daha`,
+  restored:
+    'Geri dönüldü. Uygulama bir sonraki istekte bu sürümü gösterir; bu da geçmişte bir değişiklik olarak durur.',
+  staleHistory:
+    'İçerik bu sayfa açıldıktan sonra değişti; geri dönülmedi. Geçmiş aşağıda güncel hâliyle; lütfen yeniden seçin.',
+  duplicate: (place: number, title: string) =>
+    `Bu video bu listede zaten var: ${place}. sırada, "${title}". Aynı dersi iki kez eklemek yerine onu düzenleyin.`,
   shortSearch: 'Arama için en az 3 karakter yazın.',
 };
 

@@ -53,8 +53,13 @@ function storeMessage(this: FastifyInstance, req: ContactRequest, reply: Fastify
   };
   const stored = this.contactIntake.store(req.ip, message);
   if (stored.id === null) return tooManyMessages(reply, stored.wait);
-  this.notifier?.wake();
-  req.log.info({ messageId: stored.id }, 'contact message stored');
+  if (stored.repeat) {
+    // A second tap on a form that keeps its texts: the visitor is told what the first was told.
+    req.log.info({ messageId: stored.id }, 'contact message repeated: stored once already');
+  } else {
+    this.notifier?.wake();
+    req.log.info({ messageId: stored.id }, 'contact message stored');
+  }
   return sendEnvelope(reply, 200, ok(null, [texts.received]));
 }
 

@@ -577,7 +577,7 @@ describe('YoutubePlayer: carrying on, the rate, and videos YouTube will not embe
   });
 
   it.each([101, 150])('offers to open the video on YouTube after error %s', async (code) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { page } = await setup();
     page({ type: 'ready', duration: 600 });
     page({ type: 'error', code });

@@ -13,6 +13,7 @@ import {
 } from '../../../staff';
 import { accountAdmin, type AccountAdmin } from '../../../stores/accounts';
 import { auditLog, type AuditLog } from '../../../stores/audit';
+import { contentVersions, type ContentVersions } from '../../../stores/content_versions';
 import { inbox, type Inbox } from '../../../stores/inbox';
 import { messageRemoval, type MessageRemoval } from '../../../stores/message_removal';
 
@@ -24,6 +25,7 @@ export interface StaffStores {
   limiter: LoginLimiter;
   inbox: Inbox;
   audit: AuditLog;
+  versions: ContentVersions;
   accounts: AccountAdmin;
   removal: MessageRemoval;
 }
@@ -50,6 +52,7 @@ async function staffStoresPlugin(app: FastifyInstance, { dbPath }: { dbPath: str
     limiter: loginLimiter(db),
     inbox: inbox(db),
     audit: auditLog(db),
+    versions: contentVersions(db),
     accounts: accountAdmin(db),
     removal: messageRemoval(db),
   });
