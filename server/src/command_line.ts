@@ -19,7 +19,7 @@ type Env = Record<string, string | undefined>;
 
 /**
  * `--settings FILE` or `--settings=FILE` anywhere among the arguments; the rest as they were.
- * Not `--env-file`: Node 20 reads that one itself even after the script's name.
+ * Not `--env-file`: Node reads that one itself, even after the script's name.
  */
 export function takeEnvFile(args: string[]): { file: string | null; rest: string[] } {
   const rest: string[] = [];

@@ -34,8 +34,10 @@ async function changePassword(this: FastifyInstance, req: FastifyRequest, reply:
     return accountPage(reply.code(400), { errors: [accountTexts.problems.long] });
   }
   const email = session.staff.email;
-  if (limiter.waitFor(email, req.ip) > 0) {
-    return accountPage(reply.code(429), { errors: [adminTexts.tooManyAttempts(15)] });
+  const wait = limiter.waitFor(email, req.ip);
+  if (wait > 0) {
+    const minutes = Math.ceil(wait / 60_000);
+    return accountPage(reply.code(429), { errors: [adminTexts.tooManyAttempts(minutes)] });
   }
   const problems = accountProblemKinds(email, next).map((kind) => accountTexts.problems[kind]);
   if (next !== again) problems.push(accountTexts.mismatch);
