@@ -76,6 +76,8 @@ describe('a lecture list kept on the device', () => {
   it('is shown with the notice when the server is gone, and replaced once it is back', async () => {
     renderTabs();
     await screen.findByText('Önsöz metni');
+    // The list arrives between these two moments, which may fall on either side of a minute.
+    const asked = new Date();
     await choose('Üroloji Dersleri');
     await waitFor(() => expect(cards()).toHaveLength(2));
     const arrived = new Date();
@@ -83,11 +85,10 @@ describe('a lecture list kept on the device', () => {
 
     fault = 'unreachable';
     await choose('Üroloji Dersleri');
-    expect(
-      await screen.findByText(
-        `Çevrimdışı: son yüklenen içerik gösteriliyor (${formatKeptAt(arrived)})`,
-      ),
-    ).toBeOnTheScreen();
+    const keptAt = new Set([formatKeptAt(asked), formatKeptAt(arrived)]);
+    const shown = await screen.findByText(/^Çevrimdışı: son yüklenen içerik gösteriliyor \(/);
+    const stamp = /\((.*)\)$/.exec(String(shown.props.children))?.[1];
+    expect([...keptAt]).toContain(stamp);
     expect(titles()).toEqual([
       'Ders 1: Mesane, Prof. Dr. Çelik 1',
       'Ders 2: Mesane, Prof. Dr. Çelik 2',
