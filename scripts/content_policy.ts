@@ -52,17 +52,18 @@ export function contentPolicy(env: PolicyEnv): string {
 
 const META = /<meta http-equiv="Content-Security-Policy" content="[^"]*">\n?/g;
 
-/** The page's charset, which must stay in its first bytes, or else the start of its head. */
-const HEAD_START = /<meta charset="utf-8" ?\/?>|<head>/i;
+/** The page's charset, which must stay in its first bytes; without one, the start of its head. */
+const CHARSET = /<meta charset="utf-8" ?\/?>/i;
 
 /**
  * `html` with the policy at the start of its head, before any script or style, in place of any
  * earlier one.
  */
 export function withContentPolicy(html: string, policy: string): string {
-  if (!HEAD_START.test(html)) throw new Error('index.html has no <head> to write the policy into');
+  const start = CHARSET.test(html) ? CHARSET : '<head>';
+  if (!html.includes('<head>')) throw new Error('index.html has no <head> to write the policy into');
   // The policy holds no `"`, `<` or `&`: it goes into the attribute as it is.
   if (/["<&]/.test(policy)) throw new Error(`a policy that needs escaping: ${policy}`);
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-  return html.replace(META, '').replace(HEAD_START, (start) => `${start}\n${meta}`);
+  return html.replace(META, '').replace(start, (found) => `${found}\n${meta}`);
 }

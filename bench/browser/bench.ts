@@ -5,8 +5,9 @@
  *
  * - first foreword on screen: navigation start until the foreword's text is shown, against the
  *   peer app of bench/bundle (the app's own UI libraries and no app code) until its one text is
- *   shown; and, to show the floors, against the bare Expo hello app of bench/bundle and a static
- *   page from the same server that fetches the same foreword and writes it in;
+ *   shown; against a static page from the same server that fetches the same foreword and writes
+ *   it in (the server draws the foreword into the app's page: within 1.3× of that page); and, to
+ *   show the floor, against the bare Expo hello app of bench/bundle;
  * - long lists: a tap on a tab until its first lecture cards are shown, and the JS heap after a
  *   full GC once the list has settled, for 10,000 lectures against 10; then whether a scroll
  *   down the 10,000 renders only what comes into view: as many cards 40 screens down as 20;
@@ -218,7 +219,8 @@ async function foreword(
       value: forewordMs,
       baseline: median(times.page),
       unit: 'ms',
-      target: null,
+      // The server sends the page with the foreword drawn in: as soon as a static page's.
+      target: 1.3,
       ratios: pairedRatios(times.app, times.page),
       note: 'baseline a static page that fetches the foreword and writes it in',
     },
