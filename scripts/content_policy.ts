@@ -61,7 +61,8 @@ const CHARSET = /<meta charset="utf-8" ?\/?>/i;
  */
 export function withContentPolicy(html: string, policy: string): string {
   const start = CHARSET.test(html) ? CHARSET : '<head>';
-  if (!html.includes('<head>')) throw new Error('index.html has no <head> to write the policy into');
+  if (!html.includes('<head>'))
+    throw new Error('index.html has no <head> to write the policy into');
   // The policy holds no `"`, `<` or `&`: it goes into the attribute as it is.
   if (/["<&]/.test(policy)) throw new Error(`a policy that needs escaping: ${policy}`);
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
