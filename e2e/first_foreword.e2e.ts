@@ -148,6 +148,9 @@ const hostile =
   '<p><a href="javascript:window.__ran.push(\'link\')">tehlikeli bağlantı</a></p>' +
   '<p onclick="window.__ran.push(\'onclick\')">tıklanacak paragraf</p>' +
   `<div>${'<b>'.repeat(10_000)}derin metin${'</b>'.repeat(10_000)}</div>` +
+  '<p style="color:rgb(200, 0, 0);background-color:#ff0;font-size:18px;font-weight:700;' +
+  'font-style:italic;font-family:serif;text-align:center;text-decoration-line:underline;' +
+  'line-height:2;letter-spacing:1px;position:fixed;top:0">stilli paragraf</p>' +
   '<p>son paragraf</p>';
 
 test.describe('a hostile foreword', () => {

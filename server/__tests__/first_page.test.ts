@@ -160,6 +160,7 @@ describe("the web app's page with the foreword drawn in", () => {
     ['no foreword stored', null],
     ['a foreword that is not text', Buffer.from([0xff, 0x00])],
   ])("sends the export's page as it is with %s, and says so once", async (_case, stored) => {
+    const withForeword = (await get(server.base)).text;
     storeForeword(server, stored);
     for (let i = 0; i < 3; i++) {
       const res = await get(server.base, { 'accept-encoding': 'br' });
@@ -171,9 +172,9 @@ describe("the web app's page with the foreword drawn in", () => {
       expect.objectContaining({ msg: expect.stringContaining('without it') }),
     ]);
 
-    // Once a foreword is there again, so is the page with it; a later failure is told again.
-    storeForeword(server, '<p>Geri geldi</p>');
-    expect(drawnForeword((await get(server.base)).text)).toBe('<p>Geri geldi</p>');
+    // Once the foreword is there again, so is the page with it; a later failure is told again.
+    storeForeword(server, content().introduction);
+    expect((await get(server.base)).text).toBe(withForeword);
     storeForeword(server, null);
     await get(server.base);
     expect(warnings()).toHaveLength(2);
@@ -204,6 +205,25 @@ describe('firstPageMaker', () => {
       const second = maker.current().body;
       expect(second).not.toBe(first);
       expect(drawnForeword(second!.toString())).toBe('<p>İki</p>');
+    } finally {
+      removeDir(dir);
+    }
+  });
+
+  it('tells of a database that fails once, and sends the page without the foreword', () => {
+    const dir = webExport();
+    try {
+      const told: unknown[] = [];
+      const maker = firstPageMaker({
+        indexFile: path.join(dir, 'index.html'),
+        readForeword: () => {
+          throw new Error('SQLITE_CORRUPT');
+        },
+        logFailure: (err) => told.push(err),
+      });
+      for (let i = 0; i < 3; i++)
+        expect(maker.current()).toEqual({ body: null, policy: expect.any(String) });
+      expect(told).toEqual([new Error('SQLITE_CORRUPT')]);
     } finally {
       removeDir(dir);
     }

@@ -112,7 +112,10 @@ export function firstPageMaker(options: FirstPageOptions): { current(): FirstPag
       const why = foreword === null ? 'there is no foreword' : 'the stored foreword is not text';
       return fail(null, `${why}: the page is sent without it`);
     }
-    if (made?.page === page && made.foreword === foreword) return made.body;
+    if (made?.page === page && made.foreword === foreword) {
+      if (made.body !== null) failing = false;
+      return made.body;
+    }
     let html: string | null;
     try {
       draw ??= forewordDrawer();
