@@ -62,15 +62,26 @@ export function pageWithForeword(page: string, markup: string): string | null {
     .replace(slot, () => `${FOREWORD_SLOT_ATTRIBUTE}>${markup}</div>`);
 }
 
-/** The foreword's markup as the app's web page would draw it, in a window of its own. */
+/**
+ * The foreword's markup as the app's web page would draw it, in a window of its own. The app
+ * inserts nodes, the page carries markup: markup the browser would read back into other nodes
+ * (in the page, parsed as a standards-mode document, inside a `div`) throws instead of being
+ * drawn differently from the app.
+ */
 export function forewordDrawer(): (html: string) => string {
-  const window = new JSDOM('').window;
+  const window = new JSDOM('<!DOCTYPE html><div></div>').window;
   const purifier = forewordPurifier(window as unknown as WindowLike);
   const document = window.document;
+  const readBack = document.querySelector('div')!;
   return (html) => {
     const holder = document.createElement('div');
     holder.append(forewordNodes(purifier, document, html));
-    return holder.innerHTML;
+    const markup = holder.innerHTML;
+    readBack.innerHTML = markup;
+    const same = readBack.innerHTML === markup;
+    readBack.replaceChildren();
+    if (!same) throw new Error('the sanitised foreword does not read back as the same nodes');
+    return markup;
   };
 }
 
