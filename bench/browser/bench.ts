@@ -181,7 +181,12 @@ async function foreword(
       for (const [side, url, text] of order) trial[side] = await shown(url, text);
       return trial;
     },
-    (done) => spreadOf(done.map((t) => t.app / t.peer)).iqr,
+    // Both rows with a target: against the peer, and against the static page.
+    (done) =>
+      Math.max(
+        spreadOf(done.map((t) => t.app / t.peer)).iqr,
+        spreadOf(done.map((t) => t.app / t.page)).iqr,
+      ),
     { min: runs, max: maxRuns },
   );
   const column = (side: keyof Sides) => trials.map((t) => t[side]);
@@ -193,6 +198,7 @@ async function foreword(
   };
   const forewordMs = median(times.app);
   const vsPeer = pairedRatios(times.app, times.peer);
+  const vsPage = pairedRatios(times.app, times.page);
   return [
     {
       figure: 'first foreword on screen',
@@ -221,8 +227,8 @@ async function foreword(
       unit: 'ms',
       // The server sends the page with the foreword drawn in: as soon as a static page's.
       target: 1.3,
-      ratios: pairedRatios(times.app, times.page),
-      note: 'baseline a static page that fetches the foreword and writes it in',
+      ratios: vsPage,
+      note: `baseline a static page that fetches the foreword and writes it in; ${trialsNote(vsPage)}`,
     },
     {
       figure: 'bare Expo hello app: first text on screen',
