@@ -9,7 +9,8 @@ const directive = (policy: string, name: string) =>
 
 describe("the web page's Content-Security-Policy", () => {
   it.each([
-    [{}, ["'self'", 'https://www.youtube.com'], ["'self'", 'http://localhost:8787']],
+    // Without an API address the app calls the API beside its page.
+    [{}, ["'self'", 'https://www.youtube.com'], ["'self'"]],
     [
       {
         EXPO_PUBLIC_API_BASE_URL: 'https://api.example.org/app/',
@@ -18,12 +19,12 @@ describe("the web page's Content-Security-Policy", () => {
       ["'self'", 'http://127.0.0.1:4100'],
       ["'self'", 'https://api.example.org'],
     ],
-    [{ EXPO_PUBLIC_YOUTUBE_IFRAME_API_URL: '' }, ["'self'", 'https://www.youtube.com'], undefined],
+    [{ EXPO_PUBLIC_YOUTUBE_IFRAME_API_URL: '' }, ["'self'", 'https://www.youtube.com'], ["'self'"]],
   ])('for a build with %p allows scripts from %p and connections to %p', (env, scripts, apis) => {
     const policy = contentPolicy(env);
     // No inline script, no eval, no other origin.
     expect(directive(policy, 'script-src')).toEqual(scripts);
-    if (apis) expect(directive(policy, 'connect-src')).toEqual(apis);
+    expect(directive(policy, 'connect-src')).toEqual(apis);
     expect(directive(policy, 'frame-src')).toEqual([scripts[1]]);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(directive(policy, 'default-src')).toEqual(["'self'"]);
