@@ -1,5 +1,7 @@
 import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify';
 
+import { limitNesting } from './html_nesting';
+
 /**
  * What of the server's foreword markup may reach a page: the app's web foreword and the staff's
  * preview both sanitise through `forewordSanitizer`, so what staff see before saving is what the
@@ -89,4 +91,29 @@ export function forewordSanitizer(window: WindowLike): (html: string) => string 
     holder.append(purifier.sanitize(html, config) as DocumentFragment);
     return holder.innerHTML;
   };
+}
+
+const FRAGMENT_CONFIG = { ...FOREWORD_PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true as const };
+
+/**
+ * The foreword's nodes as the app's web page draws them, and as the server draws them into the
+ * page before the app has started: flattened below the nesting limit, sanitised through
+ * `purifier` (made by `forewordPurifier`), and each picture kept within the page's width.
+ *
+ * The flattening comes first: the browser's own parser takes time in the square of the length of
+ * deeply nested or misnested markup (10,000 nested `<b>`: 0.3 s, 40,000: 4 s), and builds trees
+ * thousands of levels deep from some misnested markup.
+ */
+export function forewordNodes(
+  purifier: Purifier,
+  document: Document,
+  html: string,
+): DocumentFragment {
+  const fragment =
+    (purifier.sanitize(limitNesting(html), FRAGMENT_CONFIG) as DocumentFragment | null) ??
+    document.createDocumentFragment();
+  for (const img of fragment.querySelectorAll('img')) {
+    img.setAttribute('style', `max-width:100%;height:auto;${img.getAttribute('style') ?? ''}`);
+  }
+  return fragment;
 }

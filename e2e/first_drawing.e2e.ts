@@ -1,26 +1,25 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { loaderMetrics } from '../src/theme/metrics';
-import { expect, test } from './fixtures';
+import { expect, test, type ContentServer } from './fixtures';
+import { hold, layoutShift } from './first_screen';
 
 const DRAWING = 'div[data-first-drawing]';
 const LABELS = ['Önsöz', 'Üroloji Dersleri', 'Neden Üroloji', 'İletişim'];
 
-/** Holds every request matching `pattern` until `release()`: the page waits as on a slow link. */
-async function hold(page: Page, pattern: string) {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(pattern, (route) => {
-    if (released) return route.fallback();
-    held.push(route);
-  });
-  return {
-    release: async () => {
-      released = true;
-      await Promise.all(held.map((route) => route.fallback()));
-    },
-  };
+/**
+ * The export's own page, as a static host without the reference server sends it: the drawn shell
+ * without the foreword (the server draws the foreword in: first_foreword.e2e.ts).
+ */
+async function asStaticHost(page: Page, server: ContentServer) {
+  await page.route(`${server.origin}/`, (route) =>
+    route.fulfill({
+      path: path.resolve(__dirname, '..', 'dist', 'index.html'),
+      contentType: 'text/html; charset=utf-8',
+    }),
+  );
 }
 
 interface Box {
@@ -129,11 +128,12 @@ async function recordFrames(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
 }
 
-test.describe('the first screen drawn into the page', () => {
+test.describe('the first screen drawn into the page of a static host', () => {
   test('is drawn before the JavaScript, and the app takes its place without a jump or a second loader', async ({
     page,
     server,
   }) => {
+    await asStaticHost(page, server);
     const scripts = await hold(page, '**/_expo/static/js/web/*.js');
     const foreword = await hold(page, `${server.apiBaseUrl}Introduction`);
     const frames = await recordFrames(page);
@@ -188,21 +188,7 @@ test.describe('the first screen drawn into the page', () => {
 
     await foreword.release();
     await expect(page.getByText('Önsöz (örnek içerik)')).toBeVisible();
-    const shifts = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let sum = 0;
-          new PerformanceObserver((list) => {
-            for (const entry of list.getEntries() as (PerformanceEntry & {
-              value: number;
-              hadRecentInput: boolean;
-            })[]) {
-              if (!entry.hadRecentInput) sum += entry.value;
-            }
-          }).observe({ type: 'layout-shift', buffered: true });
-          setTimeout(() => resolve(sum), 300);
-        }),
-    );
+    const shifts = await layoutShift(page);
     expect(shifts).toBeLessThanOrEqual(0.02);
   });
 

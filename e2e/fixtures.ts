@@ -66,18 +66,37 @@ async function startServer(content: Content | undefined, options: Partial<AppOpt
 }
 
 /**
- * Playwright's test with a page on which a script error that nothing caught fails the test that
- * met it, whatever the test itself checks.
+ * Playwright's test with a page on which a script error that nothing caught, or anything the web
+ * app's Content-Security-Policy refused, fails the test that met it, whatever the test itself
+ * checks. A test that provokes a refusal on purpose takes it out of `cspViolations`.
  */
-export const guardedTest = base.extend({
-  page: async ({ page }, use) => {
+export const guardedTest = base.extend<{ cspViolations: string[] }>({
+  // Playwright reads a fixture's dependencies from its first parameter's pattern: none here.
+  // eslint-disable-next-line no-empty-pattern
+  cspViolations: async ({}, use) => {
+    await use([]);
+  },
+  page: async ({ page, cspViolations }, use) => {
     const uncaught: Error[] = [];
     page.on('pageerror', (error) => uncaught.push(error));
+    await page.exposeFunction('__cspViolation', (report: string) => cspViolations.push(report));
+    await page.addInitScript(() => {
+      // The staff pages have a policy of their own, whose refusals of pasted markup are theirs.
+      if (/^\/admin(\/|$)/.test(location.pathname)) return;
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { __cspViolation: (report: string) => void })
+          .__cspViolation;
+        report(`${event.effectiveDirective} refused ${event.blockedURI || '(inline)'}`);
+      });
+    });
     await use(page);
     if (uncaught.length > 0) {
       throw new Error(
         `Uncaught in the page:\n${uncaught.map((e) => e.stack ?? e.message).join('\n')}`,
       );
+    }
+    if (cspViolations.length > 0) {
+      throw new Error(`Refused by the page's policy:\n${cspViolations.join('\n')}`);
     }
   },
 });

@@ -1,7 +1,8 @@
 /**
  * What the web export needs after `expo export`, in this order: the icon font is cut down to the
  * glyphs the app draws, the page names it and a favicon whose name carries its digest, says in
- * Turkish that it needs JavaScript, carries the drawing of the first screen,
+ * Turkish that it needs JavaScript, carries the drawing of the first screen and its
+ * Content-Security-Policy (./content_policy),
  * its start scripts are marked for eager compilation (./compile_hints), and then every text file
  * gets its compressed copies (the page last changed, so its copies are of the finished page).
  */
@@ -10,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { hintStartScripts } from './compile_hints';
+import { contentPolicy, withContentPolicy, type PolicyEnv } from './content_policy';
 import { translateNoscript } from './noscript_text';
 import { drawFirstScreen } from './first_drawing';
 import { precompress } from './precompress';
@@ -35,15 +37,23 @@ export function hashFavicon(outDir: string): void {
   );
 }
 
+/** The page's policy for a build made with `env`, written into its head. */
+export function writeContentPolicy(outDir: string, env: PolicyEnv): void {
+  const file = path.join(outDir, 'index.html');
+  fs.writeFileSync(file, withContentPolicy(fs.readFileSync(file, 'utf8'), contentPolicy(env)));
+}
+
+/** `env`: the EXPO_PUBLIC_* settings the export was built with (the addresses the app calls). */
 export async function finishWebExport(
   outDir: string,
-  options: { bench?: boolean } = {},
+  options: { bench?: boolean; env?: PolicyEnv } = {},
 ): Promise<void> {
   await subsetIconFont(outDir);
   preloadIconFont(outDir);
   hashFavicon(outDir);
   translateNoscript(outDir);
   drawFirstScreen(outDir, options.bench ?? false);
+  writeContentPolicy(outDir, options.env ?? process.env);
   hintStartScripts(outDir);
   precompress(outDir);
 }

@@ -22,16 +22,16 @@ import { tabItems, type TabItem } from '@/navigation/tab_items';
 import {
   DRAWN_LOADER_ATTRIBUTE,
   FIRST_DRAWING_ATTRIBUTE as DRAWING_ATTRIBUTE,
-} from '@/platform/first_drawing_marks';
+  FOREWORD_SLOT_ATTRIBUTE,
+  HOLDS_FOREWORD_ATTRIBUTE,
+} from '../common/first_drawing_marks';
 import { colors } from '@/theme/colors';
 import { appBarMetrics, lineHeightOf, loaderMetrics, tabBarMetrics } from '@/theme/metrics';
 import { appIconGlyphs } from '@/widgets/app_icon_glyphs';
+import { bodyMargin, forewordFont, webSystemFont } from '@/widgets/html_view_margins';
 
 /** The first page's title, as its screen draws it (src/screens/tab1). */
 export const FIRST_TITLE = 'Önsöz';
-/** react-native-web's system font, which every text of the app is drawn in. */
-const SYSTEM_FONT =
-  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 /** The family the app's icons are drawn with; the page declares and preloads it. */
 const ICON_FONT = 'material';
 
@@ -65,7 +65,7 @@ function css(): string {
     `body{margin:0}`,
     `.sv-fd{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;` +
       `flex-direction:column;background:${colors.brandGreen};` +
-      `font-family:${SYSTEM_FONT};-webkit-user-select:none;user-select:none;cursor:default}`,
+      `font-family:${webSystemFont};-webkit-user-select:none;user-select:none;cursor:default}`,
     `.sv-fd-page{flex:1;display:flex;flex-direction:column;min-height:0;background:${colors.page}}`,
     `.sv-fd-bar{position:relative;z-index:1;display:flex;align-items:center;` +
       `min-height:${px(a.height)};padding:0 ${px(a.barPadding)};background:${colors.brandGreen};` +
@@ -73,7 +73,18 @@ function css(): string {
     `.sv-fd-title{margin:0;padding:${px(a.titlePaddingVertical)} ${px(a.contentPadding)};` +
       `color:${colors.onBrand};font-weight:700;font-size:${px(a.titleFontSize)};` +
       `line-height:${px(lineHeightOf(a.titleFontSize))}}`,
-    `.sv-fd-dots{display:flex;justify-content:center;align-items:center}`,
+    // The foreword page's scroll view and its column, as react-native-web lays them out: the
+    // loader's row, then the foreword's view inside the body's margins (src/screens/tab1,
+    // src/widgets/html_view.web). The server may draw the foreword into the empty text box.
+    `.sv-fd-body{flex:1 1 0%;min-height:0;display:flex;flex-direction:column;` +
+      `overflow-x:hidden;overflow-y:auto;transform:translateZ(0)}`,
+    `.sv-fd-column{flex-grow:1;flex-shrink:0;display:flex;flex-direction:column;` +
+      `align-items:flex-start;min-height:0;min-width:0;position:relative}`,
+    `.sv-fd-view{align-self:stretch;flex-shrink:0;display:flex;flex-direction:column;` +
+      `min-height:0;min-width:0;position:relative;margin:${px(bodyMargin)}}`,
+    `.sv-fd-text{font:${forewordFont};color:${colors.text};overflow-wrap:break-word}`,
+    `[${HOLDS_FOREWORD_ATTRIBUTE}] .sv-fd-dots{display:none}`,
+    `.sv-fd-dots{align-self:stretch;display:flex;justify-content:center;align-items:center}`,
     `.sv-fd-dot{margin-right:${px(l.dotGap)};border-radius:50%;opacity:0;` +
       `animation:sv-fd-pulse ${l.cycleMs}ms linear infinite}`,
     dots,
@@ -108,9 +119,11 @@ export function firstDrawing(items: readonly TabItem[] = tabItems(false)) {
     `<div ${DRAWING_ATTRIBUTE} class="sv-fd" aria-hidden="true" inert>` +
     `<div class="sv-fd-page"><div class="sv-fd-bar">` +
     `<div class="sv-fd-title">${escapeHtml(FIRST_TITLE)}</div></div>` +
+    `<div class="sv-fd-body"><div class="sv-fd-column">` +
     `<div class="sv-fd-dots" ${DRAWN_LOADER_ATTRIBUTE}>` +
     `<div class="sv-fd-dot"></div><div class="sv-fd-dot"></div><div class="sv-fd-dot"></div>` +
-    `</div></div>` +
+    `</div><div class="sv-fd-view"><div class="sv-fd-text" ${FOREWORD_SLOT_ATTRIBUTE}></div>` +
+    `</div></div></div></div>` +
     `<div class="sv-fd-tabs">${items.map((item, i) => tab(item, i === 0)).join('')}</div></div>` +
     END_MARK;
   return { style: `<style ${DRAWING_ATTRIBUTE}>${css()}</style>`, markup };

@@ -5,8 +5,9 @@
  *
  * - first foreword on screen: navigation start until the foreword's text is shown, against the
  *   peer app of bench/bundle (the app's own UI libraries and no app code) until its one text is
- *   shown; and, to show the floors, against the bare Expo hello app of bench/bundle and a static
- *   page from the same server that fetches the same foreword and writes it in;
+ *   shown; against a static page from the same server that fetches the same foreword and writes
+ *   it in (the server draws the foreword into the app's page: within 1.3× of that page); and, to
+ *   show the floor, against the bare Expo hello app of bench/bundle;
  * - long lists: a tap on a tab until its first lecture cards are shown, and the JS heap after a
  *   full GC once the list has settled, for 10,000 lectures against 10; then whether a scroll
  *   down the 10,000 renders only what comes into view: as many cards 40 screens down as 20;
@@ -180,7 +181,12 @@ async function foreword(
       for (const [side, url, text] of order) trial[side] = await shown(url, text);
       return trial;
     },
-    (done) => spreadOf(done.map((t) => t.app / t.peer)).iqr,
+    // Both rows with a target: against the peer, and against the static page.
+    (done) =>
+      Math.max(
+        spreadOf(done.map((t) => t.app / t.peer)).iqr,
+        spreadOf(done.map((t) => t.app / t.page)).iqr,
+      ),
     { min: runs, max: maxRuns },
   );
   const column = (side: keyof Sides) => trials.map((t) => t[side]);
@@ -192,6 +198,7 @@ async function foreword(
   };
   const forewordMs = median(times.app);
   const vsPeer = pairedRatios(times.app, times.peer);
+  const vsPage = pairedRatios(times.app, times.page);
   return [
     {
       figure: 'first foreword on screen',
@@ -218,9 +225,10 @@ async function foreword(
       value: forewordMs,
       baseline: median(times.page),
       unit: 'ms',
-      target: null,
-      ratios: pairedRatios(times.app, times.page),
-      note: 'baseline a static page that fetches the foreword and writes it in',
+      // The server sends the page with the foreword drawn in: as soon as a static page's.
+      target: 1.3,
+      ratios: vsPage,
+      note: `baseline a static page that fetches the foreword and writes it in; ${trialsNote(vsPage)}`,
     },
     {
       figure: 'bare Expo hello app: first text on screen',

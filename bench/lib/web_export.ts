@@ -67,7 +67,7 @@ export async function exportWeb(
   }
   // The app's page is finished as `npm run export:web` finishes it; the peer and hello apps are
   // compressed alike, so that neither side of a comparison is sent larger than it need be.
-  if (isApp) await finishWebExport(outDir, { bench: env.EXPO_PUBLIC_BENCH === '1' });
+  if (isApp) await finishWebExport(outDir, { bench: env.EXPO_PUBLIC_BENCH === '1', env });
   else precompress(outDir);
   return describeExport(outDir);
 }

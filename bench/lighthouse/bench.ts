@@ -6,8 +6,9 @@
  * plain static server sends it. Runs alternate between the two; medians of BENCH_LIGHTHOUSE_RUNS
  * (default 5, at most 15) a side.
  *
- * The targets are the figures' own (a score of at least 85, first and largest contentful paint
- * within 1.8 s and 3.0 s, layout shift within 0.02), met only when the median and the quartile on
+ * The targets are the figures' own (a score of at least 99, first and largest contentful paint
+ * within 1.8 s and 1.0 s, layout shift within 0.02: the page carries the foreword, whose text is
+ * the largest paint), met only when the median and the quartile on
  * the far side are both inside; the peer's figures are the baseline they are shown against. The
  * last report of each side is left in bench/lighthouse/dist/{app,peer}.json.
  */
@@ -143,13 +144,13 @@ async function main(): Promise<void> {
     };
     const rows: Row[] = [
       {
-        ...row('performance score', (f) => f.score, 'points', 85, true),
+        ...row('performance score', (f) => f.score, 'points', 99, true),
         note:
           `baseline the peer app from a plain static server (no compression); ` +
           `the reference server and the export of this run; median of ${runs} runs a side`,
       },
       row('first contentful paint', (f) => f.fcpMs, 'ms', 1800),
-      row('largest contentful paint', (f) => f.lcpMs, 'ms', 3000),
+      row('largest contentful paint', (f) => f.lcpMs, 'ms', 1000),
       row('cumulative layout shift', (f) => f.cls, '', 0.02),
       {
         ...row('total blocking time', (f) => f.tbtMs, 'ms', Infinity),

@@ -1,7 +1,8 @@
 import { JSDOM } from 'jsdom';
 import type { WindowLike } from 'dompurify';
 
-import { forewordSanitizer } from '../foreword_rules';
+import { forewordNodes, forewordPurifier, forewordSanitizer } from '../foreword_rules';
+import { MAX_NESTING_DEPTH } from '../html_nesting';
 
 const sanitize = forewordSanitizer(new JSDOM('').window as unknown as WindowLike);
 
@@ -34,5 +35,30 @@ describe('forewordSanitizer', () => {
     ],
   ])('%s → %s', (input, output) => {
     expect(sanitize(input)).toBe(output);
+  });
+});
+
+describe('forewordNodes', () => {
+  const window = new JSDOM('').window;
+  const purifier = forewordPurifier(window as unknown as WindowLike);
+  const drawn = (html: string) => {
+    const holder = window.document.createElement('div');
+    holder.append(forewordNodes(purifier, window.document, html));
+    return holder;
+  };
+
+  it('keeps pictures within the page and their own allowed styles after that', () => {
+    expect(
+      drawn('<img src="https://example.org/a.png" style="color:red" onerror="x()">').innerHTML,
+    ).toBe('<img src="https://example.org/a.png" style="max-width:100%;height:auto;color:red">');
+  });
+
+  it(`flattens what lies deeper than ${MAX_NESTING_DEPTH} levels, text kept`, () => {
+    const holder = drawn(`${'<b>'.repeat(10_000)}derin${'</b>'.repeat(10_000)}`);
+    let depth = 0;
+    for (let node: Element | null = holder; node?.firstElementChild; node = node.firstElementChild)
+      depth++;
+    expect(depth).toBeLessThanOrEqual(MAX_NESTING_DEPTH);
+    expect(holder.textContent).toBe('derin');
   });
 });

@@ -61,7 +61,12 @@ describe('finishWebExport', () => {
     }
     expect(root).not.toContain('Boş');
     expect(root).not.toMatch(/<(a|button|input|script)\b/);
+    // An empty box for the foreword, which the reference server may draw it into.
+    expect(root.match(/ data-first-drawing-foreword><\/div>/g)).toHaveLength(1);
     expect(html.match(/<style data-first-drawing>/g)).toHaveLength(1);
+    expect(html.match(/<meta http-equiv="Content-Security-Policy" content="[^"]+">/g)).toHaveLength(
+      1,
+    );
     expect(html.match(/<link data-icon-font/g)).toHaveLength(1);
     expect(html.match(/<noscript>[\s\S]*?<\/noscript>/g)).toEqual([
       expect.stringContaining(`>${NOSCRIPT_TEXT}</p></noscript>`),

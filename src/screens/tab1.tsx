@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Introduction } from '@/model/introduction';
+import { useDrawnForewordReplaced } from '@/platform/first_drawing';
 import { prefetchScreens } from '@/screens/lazy_screens';
 import { IntroductionService } from '@/services/introduction_service';
 import { colors } from '@/theme/theme';
@@ -76,6 +77,8 @@ export function Tab1() {
     keptAt,
     retry,
   } = useContentLoad(loaders.load, new Introduction(''), loaders.stored, loaders.arrived);
+
+  useDrawnForewordReplaced(!isLoading);
 
   // The other screens' code is fetched once the foreword is there, so it never delays it.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { DRAWN_LOADER_ATTRIBUTE } from '@/platform/first_drawing_marks';
+import { DRAWN_LOADER_ATTRIBUTE } from '../../common/first_drawing_marks';
 
 /**
  * When the loader drawn into the page (scripts/first_drawing.ts) began its cycles, on the clock of
