@@ -56,7 +56,8 @@ test('names the lecture under the video and opens the next one of the list in it
   await expect.poll(async () => (await yt(page)).at(-1)?.videoId).toBe('lecture3___');
   // The last lecture of the list has no next one; the new player starts at 0 s.
   await expect(nextLecture(page)).toHaveCount(0);
-  await expect(page.getByText('0:00', { exact: true })).toBeVisible();
+  // The time played comes first; until the new video's length is known it reads 0:00 as well.
+  await expect(page.getByText('0:00', { exact: true }).first()).toBeVisible();
   expect(page.url()).toContain('lecture3___');
 
   // One press of the arrow: nothing was stacked.
