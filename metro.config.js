@@ -19,6 +19,14 @@ const communityIconModules = new Set([
 
 const upstreamResolveRequest = config.resolver.resolveRequest;
 
+const navigationElements = path.join(__dirname, 'src/platform/web_bundle/navigation_elements.ts');
+
+/**
+ * Files of a package that its `exports` do not list, loaded by path in the web build: React
+ * Navigation's header (src/platform/web_bundle/navigation_headers.ts).
+ */
+const byPathOnWeb = /^@react-navigation\/elements\/lib\/module\/Header\/\w+\.js$/;
+
 /**
  * react-native-web's `Animated` makes `Animated.FlatList` and `Animated.SectionList` as it loads,
  * which brings the whole virtualized-list code (some 15 kB of gzipped JavaScript) into the first
@@ -39,11 +47,39 @@ const deferredOnWeb = {
     ),
     './components/AnimatedImage': path.join(__dirname, 'src/platform/web_bundle/animated_image.ts'),
   },
+  // Their default header, which no page draws: see navigation_elements.ts.
+  '@react-navigation/bottom-tabs/lib/module/views/BottomTabView.js': {
+    '@react-navigation/elements': navigationElements,
+  },
+  '@react-navigation/native-stack/lib/module/views/NativeStackView.js': {
+    '@react-navigation/elements': navigationElements,
+  },
+};
+
+/**
+ * The header's search bar, which the app never asks for: no page draws React Navigation's header,
+ * and none sets `headerSearchBarOptions`, without which that header draws no search bar on the
+ * web. Left out, react-native-web's `TextInput` travels with the contact form's chunk rather than
+ * joining the first page's scripts. Should a page ever ask for one, React fails on the missing
+ * component instead of drawing nothing. An empty module rather than a stand-in of the app's:
+ * the app's files count as having side effects, and one would keep the header, through the
+ * package's index, in the first page's bundle.
+ */
+const leftOutOnWeb = {
+  '@react-navigation/elements/lib/module/Header/Header.js': new Set(['./HeaderSearchBar.js']),
 };
 
 function deferredModule(context, moduleName, platform) {
   if (platform !== 'web') return null;
+  if (byPathOnWeb.test(moduleName)) {
+    const [, file] = moduleName.split('@react-navigation/elements/');
+    const root = path.dirname(require.resolve('@react-navigation/elements/package.json'));
+    return { type: 'sourceFile', filePath: path.join(root, file) };
+  }
   const origin = context.originModulePath.split(path.sep).join('/');
+  for (const [file, names] of Object.entries(leftOutOnWeb)) {
+    if (origin.endsWith(`/node_modules/${file}`) && names.has(moduleName)) return { type: 'empty' };
+  }
   for (const [file, targets] of Object.entries(deferredOnWeb)) {
     if (origin.endsWith(`/node_modules/${file}`) && targets[moduleName]) {
       return { type: 'sourceFile', filePath: targets[moduleName] };
