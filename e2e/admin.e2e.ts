@@ -1,6 +1,6 @@
 import { openDatabase } from '../server/src/db';
 import { staffStore } from '../server/src/staff';
-import { expect, test, type ContentServer } from './fixtures';
+import { expect, sendContact, test, type ContentServer } from './fixtures';
 
 const EMAIL = 'sekreter@example.org';
 const PASSWORD = 'uzun-ve-gizli-parola-42';
@@ -48,19 +48,7 @@ test.describe('the staff pages', () => {
     page,
     server,
   }) => {
-    const sent = await fetch(`${server.origin}/app/Contact`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        NameSurname: 'Deneme Kişi',
-        Telephone: '',
-        Email: 'deneme@example.org',
-        City: 'Muğla',
-        University: '',
-        Message: payload,
-      }),
-    });
-    expect(sent.status).toBe(200);
+    await sendContact(server, { Message: payload });
 
     await page.goto(`${server.origin}/admin/messages`);
     await expect(page).toHaveURL(/\/admin\/login$/);

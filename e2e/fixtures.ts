@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -125,4 +125,22 @@ export function readRows<T>(server: ContentServer, sql: string): T[] {
   }
 }
 
-export { expect } from '@playwright/test';
+/** A visitor's message through the contact API, as the app's form posts it; `over` sets fields. */
+export async function sendContact(server: ContentServer, over: Record<string, string> = {}) {
+  const sent = await fetch(`${server.origin}/app/Contact`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      NameSurname: 'Deneme Kişi',
+      Telephone: '',
+      Email: 'deneme@example.org',
+      City: 'Muğla',
+      University: '',
+      Message: 'Bir soru',
+      ...over,
+    }),
+  });
+  expect(sent.status).toBe(200);
+}
+
+export { expect };

@@ -3,7 +3,7 @@ import { staffStore } from '../server/src/staff';
 import { inbox } from '../server/src/stores/inbox';
 import { startMailServer, waitFor, type MailServer } from '../server/__tests__/mail_helpers';
 import addressparser from 'nodemailer/lib/addressparser';
-import { expect, readRows, test, type ContentServer } from './fixtures';
+import { expect, readRows, sendContact, test, type ContentServer } from './fixtures';
 
 const EMAIL = 'sekreter@example.org';
 const PASSWORD = 'uzun-ve-gizli-parola-42';
@@ -11,23 +11,6 @@ const HOSTILE_NAME =
   'Ali "Kötü", <kurban@example.org>&bcc=kurban2@example.org\r\nCc: kurban3@example.org';
 const HOSTILE_TEXT = 'Merhaba&cc=kurban4@example.org?subject=x\r\nBcc: kurban5@example.org';
 const DAY = 24 * 60 * 60 * 1000;
-
-async function send(server: ContentServer, over: Record<string, string> = {}) {
-  const sent = await fetch(`${server.origin}/app/Contact`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      NameSurname: 'Deneme Kişi',
-      Telephone: '',
-      Email: 'deneme@example.org',
-      City: 'Muğla',
-      University: '',
-      Message: 'Bir soru',
-      ...over,
-    }),
-  });
-  expect(sent.status).toBe(200);
-}
 
 async function logIn(page: import('@playwright/test').Page, server: ContentServer) {
   const db = openDatabase(server.dbPath);
@@ -78,7 +61,7 @@ mailed(
   '"Yanıtla" and the notice’s Reply-To reach the visitor alone, whatever the name says',
   async ({ page, server, mail }) => {
     await logIn(page, server);
-    await send(server, {
+    await sendContact(server, {
       NameSurname: HOSTILE_NAME,
       Email: 'ziyaretci@example.org',
       Message: HOSTILE_TEXT,
@@ -111,7 +94,7 @@ test.describe('the messages page', () => {
   }) => {
     await logIn(page, server);
     for (const word of ['Birincisoru', 'İkincisoru', 'Üçüncüsoru'])
-      await send(server, { Message: word });
+      await sendContact(server, { Message: word });
     await page.goto(`${server.origin}/admin/messages`);
     const filter = page.getByRole('navigation', { name: 'Durum' });
     await expect(filter).toHaveText(/İşlenmedi \(3\)\s*İşlendi \(0\)\s*Tümü \(3\)/);
@@ -149,8 +132,8 @@ test.describe('retention', () => {
     server,
   }) => {
     await logIn(page, server);
-    await send(server, { Message: 'Eskisoru' });
-    await send(server, { Message: 'Yenisoru' });
+    await sendContact(server, { Message: 'Eskisoru' });
+    await sendContact(server, { Message: 'Yenisoru' });
     const db = openDatabase(server.dbPath);
     try {
       db.prepare('UPDATE messages SET received_at = ? WHERE id = 1').run(
