@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { playableVideoId } from '../../common/video_address';
-import { contentProblems, readContentFile, SAMPLE_CONTENT_FILE } from '../src/content';
+import {
+  contentProblems,
+  contentReader,
+  readContentFile,
+  replaceContent,
+  SAMPLE_CONTENT_FILE,
+} from '../src/content';
+import { openDatabase } from '../src/db';
+import type { Db } from '../src/db/types';
 import { content, removeDir, tempDir, video } from './helpers';
 
 // Which addresses the import takes is checked against the app's player in
@@ -99,5 +107,60 @@ describe('the bundled sample', () => {
         expect(v.title).toMatch(/^Örnek /);
       }
     }
+  });
+});
+
+describe('contentReader', () => {
+  // The server's connection reads; a second one, as the import command or the staff pages hold,
+  // writes to the same file.
+  let dir: string;
+  let server: Db;
+  let other: Db;
+  beforeEach(() => {
+    dir = tempDir();
+    server = openDatabase(path.join(dir, 'content.db'));
+    other = openDatabase(path.join(dir, 'content.db'));
+    replaceContent(other, content());
+  });
+  afterEach(() => {
+    if (server.open) server.close();
+    other.close();
+    removeDir(dir);
+  });
+  const titled = (title: string) => content({ videos: { '0': [video({ title })] } });
+  const firstTitle = (view: { videos(c: string): readonly { title: string }[] }) =>
+    view.videos('0')[0]?.title;
+
+  it('answers every caller of a turn with content that holds commits made before any of them asked', async () => {
+    const reader = contentReader(server);
+    expect(firstTitle(reader.now())).toBe(content().videos['0']![0]!.title);
+    const early = reader.afterTurn();
+    replaceContent(other, titled('Sonra kaydedilen'));
+    const late = reader.afterTurn();
+    const views = await Promise.all([early, late]);
+    expect(views.map(firstTitle)).toEqual(['Sonra kaydedilen', 'Sonra kaydedilen']);
+    // A commit after the look is the next turn's.
+    replaceContent(other, titled('Bir sonraki'));
+    expect(firstTitle(await reader.afterTurn())).toBe('Bir sonraki');
+    expect(firstTitle(reader.now())).toBe('Bir sonraki');
+  });
+
+  it('hands out the same list until the content changes', async () => {
+    const reader = contentReader(server);
+    const list = (await reader.afterTurn()).videos('0');
+    expect((await reader.afterTurn()).videos('0')).toBe(list);
+    replaceContent(other, titled('Yeni'));
+    expect((await reader.afterTurn()).videos('0')).not.toBe(list);
+    expect((await reader.afterTurn()).videos('nope')).toEqual([]);
+  });
+
+  it('fails every waiting caller when the look fails, and waits on nothing after', async () => {
+    const reader = contentReader(server);
+    server.close();
+    const waiting = [reader.afterTurn(), reader.afterTurn()];
+    for (const result of await Promise.allSettled(waiting)) {
+      expect(result).toMatchObject({ status: 'rejected' });
+    }
+    await expect(reader.afterTurn()).rejects.toThrow(/not open/);
   });
 });

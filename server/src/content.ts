@@ -350,10 +350,22 @@ export function loadSampleIfEmpty(db: Db, file: string = SAMPLE_CONTENT_FILE): b
     .immediate();
 }
 
-export interface ContentReader {
-  introduction(): string | null;
+/** The content as one look at the database found it. */
+export interface ContentView {
+  /** Null before any foreword is stored. */
+  readonly introduction: string | null;
   /** The same array, never changed, for as long as the content stays the same. */
   videos(category: string): readonly Video[];
+}
+
+export interface ContentReader {
+  /** The content as stored at this call. */
+  now(): ContentView;
+  /**
+   * The content as stored after this call: every call made in this turn of the event loop is
+   * answered by one look at the database, taken once the turn's I/O is done.
+   */
+  afterTurn(): Promise<ContentView>;
 }
 
 /** What the database holds now, read in one transaction: the foreword (null before any) and the lists by code, in list order. */
@@ -379,31 +391,54 @@ export function storedContentReader(db: Db): () => {
 }
 
 /**
- * Serves the content from memory, reloading it whenever another connection (the import command)
- * has committed since the last look. data_version is cheap to ask and changes only then, so an
- * import shows up on the very next request without a restart. The whole content is small and
+ * Serves the content from memory, reloading it whenever another connection (the import command,
+ * the staff pages) has committed since the last look. data_version changes only then, so an
+ * import shows up on the very next request without a restart. Asking it takes file locks, which
+ * under load cost more than the rest of a list's answer, so the routes wait for afterTurn: the
+ * requests of one turn of the event loop share one look, taken after the last of them asked, and
+ * none of them can miss a commit that finished before it was sent. The whole content is small and
  * loaded at once, which also keeps the cache from growing with made-up category codes.
  */
 export function contentReader(db: Db): ContentReader {
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
   const read = storedContentReader(db);
   let version: unknown = null;
-  let introduction: string | null = null;
-  let byCategory = new Map<string, Video[]>();
-  const current = () => {
-    const now = dataVersion.get();
-    if (now === version) return;
-    ({ introduction, lists: byCategory } = read());
-    version = now;
+  let view: ContentView = viewOf(null, new Map());
+  const now = () => {
+    const latest = dataVersion.get();
+    if (latest === version) return view;
+    const { introduction, lists } = read();
+    view = viewOf(introduction, lists);
+    version = latest;
+    return view;
+  };
+  let waiting: { resolve(view: ContentView): void; reject(err: unknown): void }[] | null = null;
+  const lookOnce = () => {
+    const all = waiting ?? [];
+    waiting = null;
+    let found: ContentView;
+    try {
+      found = now();
+    } catch (err) {
+      for (const one of all) one.reject(err);
+      return;
+    }
+    for (const one of all) one.resolve(found);
   };
   return {
-    introduction: () => {
-      current();
-      return introduction;
-    },
-    videos: (category) => {
-      current();
-      return byCategory.get(category) ?? [];
-    },
+    now,
+    afterTurn: () =>
+      new Promise((resolve, reject) => {
+        if (waiting === null) {
+          waiting = [];
+          // After the poll phase, in which every request of this turn has been read.
+          setImmediate(lookOnce);
+        }
+        waiting.push({ resolve, reject });
+      }),
   };
+}
+
+function viewOf(introduction: string | null, lists: Map<string, Video[]>): ContentView {
+  return { introduction, videos: (category) => lists.get(category) ?? [] };
 }

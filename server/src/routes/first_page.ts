@@ -27,7 +27,7 @@ export default async function firstPageRoutes(
 ): Promise<void> {
   const maker = firstPageMaker({
     indexFile: path.join(root, 'index.html'),
-    readForeword: () => app.content.introduction(),
+    readForeword: () => app.content.now().introduction,
     logFailure: (err, message) => app.log.warn(err ? { err } : {}, message),
   });
   const onSend = [conditionalGet, compressOnce()];

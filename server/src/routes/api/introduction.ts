@@ -15,8 +15,8 @@ export default async function introductionRoutes(app: FastifyInstance): Promise<
   app.get(
     '/Introduction',
     { onSend: conditionalGet, schema: { response: { 200: Foreword, 503: NoData } } },
-    (_req, reply) => {
-      const html = app.content.introduction();
+    async (_req, reply) => {
+      const html = (await app.content.afterTurn()).introduction;
       if (html === null) return sendEnvelope(reply, 503, failure([apiTexts.noForeword]));
       return sendEnvelope(reply, 200, ok({ introduction: html }));
     },

@@ -38,9 +38,9 @@ export default async function videoRoutes(app: FastifyInstance): Promise<void> {
       compress: false,
       schema: { params: VideosParamsSchema, response: { 200: VideoList, 404: NoData } },
     },
-    (req, reply) => {
+    async (req, reply) => {
       // An unknown category is simply an empty list: the app shows "no lectures", not an error.
-      const videos = app.content.videos(req.params.category);
+      const videos = (await app.content.afterTurn()).videos(req.params.category);
       let answer = videoAnswers.get(videos);
       if (answer === undefined) {
         // Fastify compiles it from the route's 200 schema above: the same bytes as an answer
