@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, type ComponentProps, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // These two check the build's settings as they load, so that a bad one stops the app at start. The
 // web build otherwise runs a module at its first use, which for them would be the first request
@@ -13,6 +13,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import '@/api/api';
 import '@/platform/youtube/config';
 import type { RootStackParamList } from '@/navigation/types';
+import { initialMetrics } from '@/platform/window_metrics';
 import { requestForewordAtStart } from '@/screens/tab1';
 import { TabContainerDefault } from '@/tab_container_default';
 import { navigationTheme, paperTheme } from '@/theme/theme';
@@ -60,7 +61,7 @@ const documentTitle = { formatter: () => appTitle };
 /** The providers every page is drawn in: safe areas and the Material theme. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics()}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <DialogHost>{children}</DialogHost>
       </PaperProvider>
@@ -112,5 +113,8 @@ export function main(): void {
   // the foreword in the first frame instead of with the loader and again a moment later. Drawn in
   // one piece, the render leaves the answer waiting until it is done. (Phones keep the plain first
   // render: no device here has tried the other.)
-  startTransition(() => registerRootComponent(MyApp));
+  //
+  // It starts in a task of its own: setting up React and the page's style sheet there, rather than
+  // on the end of the scripts' own run, leaves no one task long enough to hold up a tap.
+  setTimeout(() => startTransition(() => registerRootComponent(MyApp)), 0);
 }

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -184,6 +184,14 @@ export function VideoPlay({
     [navigation],
   );
 
+  // A page made ahead comes in through the navigator's state, whose changes React draws in one
+  // piece however they were asked for: its player, most of the page, comes after in a
+  // transition, in slices that give way to the visitor. A lecture opened before that draws it.
+  const [playerDrawn, setPlayerDrawn] = useState(videoUrl !== undefined);
+  useEffect(() => {
+    if (!playerDrawn) startTransition(() => setPlayerDrawn(true));
+  }, [playerDrawn]);
+
   const appBar = useMemo(() => AppBarWidgets.getAppBar(context), [context]);
   const player = useMemo(
     () => <Player key={playerKey} videoUrl={playerUrl} onEnded={onEnded} />,
@@ -206,7 +214,7 @@ export function VideoPlay({
       {appBar}
       <ScrollView ref={scroll} style={styles.body}>
         <View>
-          {player}
+          {playerDrawn || videoUrl !== undefined ? player : null}
           {lecture && detailsUrl !== undefined ? (
             <LectureDetails lecture={lecture} next={next} ended={ended} onNext={openNext} />
           ) : null}

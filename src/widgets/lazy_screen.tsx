@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TransportError } from '@/api/errors';
@@ -12,7 +12,10 @@ export interface LazyScreen<P extends object> {
   Screen: ComponentType<P>;
   /** Starts fetching the screen's code unless it is there or on its way; a failure is kept quiet. */
   prefetch: () => void;
-  /** Whether the screen's code is in, redrawing the caller when it comes. */
+  /**
+   * Whether the screen's code is in, redrawing the caller when it comes: as a transition, in
+   * slices that give way to the visitor, where an external store's change is drawn in one piece.
+   */
   useLoaded: () => boolean;
 }
 
@@ -91,7 +94,18 @@ export function lazyScreen<P extends object>(
   return {
     Screen,
     prefetch: () => void fetchCode().catch(() => {}),
-    useLoaded: () => useSyncExternalStore(subscribe, isLoaded, isLoaded),
+    useLoaded: function useLoaded() {
+      const [loadedNow, setLoadedNow] = useState(isLoaded);
+      useEffect(() => {
+        if (loadedNow) return;
+        const redraw = () => startTransition(() => setLoadedNow(true));
+        const unsubscribe = subscribe(redraw);
+        // The code may have come between the render and this effect.
+        if (isLoaded()) redraw();
+        return unsubscribe;
+      }, [loadedNow]);
+      return loadedNow;
+    },
   };
 }
 
