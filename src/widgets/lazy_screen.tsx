@@ -34,7 +34,9 @@ export function lazyScreen<P extends object>(
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
-    return () => listeners.delete(listener);
+    return () => {
+      listeners.delete(listener);
+    };
   };
   const isLoaded = () => loaded !== null;
 
